@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import { sharedResolve } from './vite.config';
+
+export default defineConfig({
+  resolve: sharedResolve,
+  define: { __DEV__: 'true' },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'standins/**/*.test.{ts,tsx}'],
+    setupFiles: ['src/testSetup.ts'],
+    pool: 'threads',
+    testTimeout: 20000,
+  },
+});
