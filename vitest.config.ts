@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { sharedResolve } from './vite.config';
+import { sharedResolve } from './vite.config.ts';
 
 export default defineConfig({
   resolve: sharedResolve,

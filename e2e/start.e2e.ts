@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { open, type Session } from './harness.ts';
+
+describe('app start', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await open();
+  });
+  afterAll(() => s?.close());
+
+  it('opens the first screen in a phone viewport', async () => {
+    await s.page.getByTestId('app-root').waitFor();
+    expect(await s.page.getByRole('heading').first().textContent()).toContain('Rovimo');
+    expect(s.page.viewportSize()).toEqual({ width: 390, height: 844 });
+    await s.screenshot('start');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('hands the app the local world settings and keeps the page on loopback', async () => {
+    const settings = await s.page.evaluate(() => (window as { __ROVIMO_SETTINGS__?: Record<string, string> }).__ROVIMO_SETTINGS__);
+    expect(settings?.ROVIMO_NET_GUARD).toBe('loopback');
+    const outcome = await s.page.evaluate(() =>
+      fetch('http://192.168.88.10:88/dev_info', { method: 'POST' }).then(
+        () => 'sent',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(outcome).toMatch(/network guard: http:\/\/192\.168\.88\.10:88\/dev_info/);
+    expect(s.blocked).toEqual([]);
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * The local world: every stand-in server on loopback, on ports chosen at start, and the
+ * settings that point the app at them. Used by `npm start` and by the end-to-end tests.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startStaticServer } from './app/staticServer.ts';
+import { startCollector, type Collector } from './analytics/collector.ts';
+import { worldEnv, worldSetting } from './worldSecrets.ts';
+import type { Listening } from './httpUtil.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface WorldOptions {
+  /** Port of the app's page; 0 or absent: one chosen at start. */
+  appPort?: number;
+  /** Folder of the built app. */
+  appDir?: string;
+  /** Folder of the built end-to-end test pages, served under /e2e/. */
+  pagesDir?: string;
+}
+
+export interface World {
+  /** Address of the app's page. */
+  appUrl: string;
+  /** Settings handed to the app (ROVIMO_* names). */
+  settings: Record<string, string>;
+  analytics: Collector;
+  stop(): Promise<void>;
+}
+
+export async function startWorld(opts: WorldOptions = {}): Promise<World> {
+  const running: Listening[] = [];
+  const settings: Record<string, string> = { ...worldEnv };
+  try {
+    const analytics = await startCollector({ appKey: worldSetting('APTABASE_KEY') });
+    running.push(analytics);
+    settings.ROVIMO_APTABASE_HOST = analytics.url;
+
+    const app = await startStaticServer({
+      mounts: {
+        '/': opts.appDir ?? path.join(root, 'dist'),
+        '/e2e/': opts.pagesDir ?? path.join(root, 'dist-e2e'),
+      },
+      settings: () => settings,
+      port: opts.appPort,
+    });
+    running.push(app);
+
+    return {
+      appUrl: app.url + '/',
+      settings,
+      analytics,
+      stop: async () => {
+        await Promise.all(running.reverse().map((s) => s.stop()));
+      },
+    };
+  } catch (e) {
+    await Promise.all(running.map((s) => s.stop()));
+    throw e;
+  }
+}
