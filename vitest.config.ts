@@ -10,5 +10,7 @@ export default defineConfig({
     setupFiles: ['src/testSetup.ts'],
     pool: 'threads',
     testTimeout: 20000,
+    // Its ES build: the CommonJS one requires the real "react-native", which Node cannot load.
+    alias: [{ find: /^react-native-safe-area-context$/, replacement: 'react-native-safe-area-context/lib/module/index.js' }],
   },
 });
