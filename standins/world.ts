@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStaticServer } from './app/staticServer.ts';
 import { startCollector, type Collector } from './analytics/collector.ts';
+import { cloudSettings, startCloud, type Cloud } from './cloud/server.ts';
 import { worldEnv, worldSetting } from './worldSecrets.ts';
 import type { Listening } from './httpUtil.ts';
 
@@ -26,6 +27,7 @@ export interface World {
   /** Settings handed to the app (ROVIMO_* names). */
   settings: Record<string, string>;
   analytics: Collector;
+  cloud: Cloud;
   stop(): Promise<void>;
 }
 
@@ -36,6 +38,10 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     const analytics = await startCollector({ appKey: worldSetting('APTABASE_KEY') });
     running.push(analytics);
     settings.ROVIMO_APTABASE_HOST = analytics.url;
+
+    const cloud = await startCloud();
+    running.push(cloud);
+    Object.assign(settings, cloudSettings(cloud));
 
     const app = await startStaticServer({
       mounts: {
@@ -51,6 +57,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       appUrl: app.url + '/',
       settings,
       analytics,
+      cloud,
       stop: async () => {
         await Promise.all(running.reverse().map((s) => s.stop()));
       },
