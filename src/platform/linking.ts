@@ -29,3 +29,6 @@ export class MemoryLinking implements Linking {
 }
 
 export const linking: Linking = new MemoryLinking();
+
+export const openURL = (url: string): Promise<void> => linking.openURL(url);
+export const canOpenURL = (url: string): Promise<boolean> => linking.canOpenURL(url);

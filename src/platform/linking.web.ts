@@ -15,3 +15,6 @@ class BrowserLinking implements Linking {
 }
 
 export const linking: Linking = typeof window !== 'undefined' ? new BrowserLinking() : new MemoryLinking();
+
+export const openURL = (url: string): Promise<void> => linking.openURL(url);
+export const canOpenURL = (url: string): Promise<boolean> => linking.canOpenURL(url);
