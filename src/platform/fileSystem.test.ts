@@ -1,0 +1,106 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { bytesToBase64, FileSystemError, MemoryFileSystem, normalizePath, type FileSystemService } from './fileSystem.ts';
+import { FolderFileSystem } from './fileSystem.node.ts';
+import { IdbFileSystem } from './fileSystem.web.ts';
+
+const folder = FolderFileSystem.temporary();
+afterAll(() => folder.destroy());
+
+let idbCount = 0;
+const backends: [string, () => FileSystemService][] = [
+  ['memory', () => new MemoryFileSystem()],
+  ['indexeddb', () => new IdbFileSystem(`fs-test-${idbCount++}`)],
+  ['folder', () => folder],
+];
+
+const bytes = (...v: number[]) => new Uint8Array(v);
+let dirCount = 0;
+
+describe.each(backends)('%s file system', (_name, make) => {
+  const fs = make();
+  const base = () => `/t${dirCount++}`;
+
+  it('makes folders with their parents and lists files with size and time', async () => {
+    const d = base();
+    await fs.mkdir(`${d}/a/b`);
+    await fs.mkdir(`${d}/a/b`);
+    await fs.writeFile(`${d}/a/x.txt`, 'héllo');
+    const before = Date.now() - 5000;
+    const list = await fs.ls(`${d}/a`);
+    expect(list.map((e) => [e.name, e.isDirectory, e.size])).toEqual([
+      ['b', true, 0],
+      ['x.txt', false, 6],
+    ]);
+    expect(list[1].mtime).toBeGreaterThan(before);
+    expect(await fs.readFile(`${d}/a/x.txt`)).toBe('héllo');
+    expect(await fs.exists(`${d}/a/b`)).toBe(true);
+    expect(await fs.exists(`${d}/a/nope`)).toBe(false);
+  });
+
+  it('moves, copies and deletes, folders with everything in them', async () => {
+    const d = base();
+    await fs.mkdir(`${d}/sub`);
+    await fs.writeBytes(`${d}/sub/f.bin`, bytes(1, 2, 3));
+    await fs.cp(`${d}/sub/f.bin`, `${d}/copy.bin`);
+    await fs.writeBytes(`${d}/target.bin`, bytes(9));
+    await fs.mv(`${d}/copy.bin`, `${d}/target.bin`);
+    expect(await fs.exists(`${d}/copy.bin`)).toBe(false);
+    expect([...(await fs.readBytes(`${d}/target.bin`))]).toEqual([1, 2, 3]);
+    await fs.unlink(`${d}/sub`);
+    expect(await fs.exists(`${d}/sub/f.bin`)).toBe(false);
+    await fs.unlink(`${d}/missing`);
+    await expect(fs.stat(`${d}/sub`)).rejects.toBeInstanceOf(FileSystemError);
+  });
+
+  it('writes Base64 streams in order, from the start or after the last byte', async () => {
+    const d = base();
+    const path = `${d}/dl/video.mp4.temp`;
+    const first = await fs.openWriteStream(path, false);
+    await first.write(bytesToBase64(bytes(1, 2, 3)));
+    await first.write(bytesToBase64(bytes(4)));
+    await first.close();
+    const more = await fs.openWriteStream(path, true);
+    await more.write(bytesToBase64(bytes(5, 6)));
+    await more.close();
+    expect([...(await fs.readBytes(path))]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect((await fs.stat(path)).size).toBe(6);
+    const fresh = await fs.openWriteStream(path, false);
+    await fresh.write(bytesToBase64(bytes(7)));
+    await fresh.close();
+    expect([...(await fs.readBytes(path))]).toEqual([7]);
+  });
+
+  it('cuts a file to a length and refuses to grow one', async () => {
+    const d = base();
+    await fs.mkdir(d);
+    await fs.writeBytes(`${d}/f`, bytes(1, 2, 3, 4));
+    await fs.truncate(`${d}/f`, 2);
+    expect([...(await fs.readBytes(`${d}/f`))]).toEqual([1, 2]);
+    await expect(fs.truncate(`${d}/f`, 3)).rejects.toBeInstanceOf(FileSystemError);
+    await fs.createFile(`${d}/f`);
+    expect((await fs.stat(`${d}/f`)).size).toBe(0);
+  });
+
+  it('keeps a large stream whole across its blocks', async () => {
+    const d = base();
+    const data = new Uint8Array(3 * (1 << 20) + 12345).map((_, i) => (i * 31) & 0xff);
+    const s = await fs.openWriteStream(`${d}/big`, false);
+    for (let at = 0; at < data.length; at += 16384) await s.write(bytesToBase64(data.subarray(at, at + 16384)));
+    await s.close();
+    const back = await fs.readBytes(`${d}/big`);
+    expect(back.length).toBe(data.length);
+    expect(Buffer.from(back).equals(Buffer.from(data))).toBe(true);
+  });
+});
+
+describe('paths', () => {
+  it.each([
+    ['/a//b/./c/', '/a/b/c'],
+    ['a/b', '/a/b'],
+    ['/', '/'],
+  ])('%s -> %s', (input, out) => expect(normalizePath(input)).toBe(out));
+
+  it('refuses paths that climb out of their folder', () => {
+    expect(() => normalizePath('/Movies/../../etc/passwd')).toThrow(FileSystemError);
+  });
+});

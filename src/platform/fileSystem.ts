@@ -1,0 +1,278 @@
+/**
+ * The file system service: the phone's picture and movie folders, folders and files in them,
+ * small text files, and write streams that take Base64 text and store its bytes (how file
+ * chunks from a device are written). Paths are absolute, "/" separated.
+ */
+import { fromByteArray, toByteArray } from 'base64-js';
+
+export interface FileInfo {
+  name: string;
+  path: string;
+  /** Bytes; 0 for a folder. */
+  size: number;
+  /** Last change, ms since the epoch. */
+  mtime: number;
+  isFile: boolean;
+  isDirectory: boolean;
+}
+
+/** Writes Base64 text as bytes, in call order. */
+export interface Base64WriteStream {
+  write(base64: string): Promise<void>;
+  /** Resolves once every byte is stored; rejects when a write failed. */
+  close(): Promise<void>;
+}
+
+export interface FileSystemService {
+  /** The system picture folder. */
+  readonly picturesDir: string;
+  /** The system movie folder. */
+  readonly moviesDir: string;
+  /** Makes the folder and its parents; an existing folder is fine. */
+  mkdir(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The entries of a folder, by name. */
+  ls(path: string): Promise<FileInfo[]>;
+  /** Rejects when nothing is at the path. */
+  stat(path: string): Promise<FileInfo>;
+  /** Moves a file, replacing the target. */
+  mv(from: string, to: string): Promise<void>;
+  cp(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it; a missing path is fine. */
+  unlink(path: string): Promise<void>;
+  readFile(path: string): Promise<string>;
+  writeFile(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Cuts a file to `size` bytes; rejects when it is shorter or missing. */
+  truncate(path: string, size: number): Promise<void>;
+  /** Creates the file empty (an existing one is emptied), with its folder. */
+  createFile(path: string): Promise<void>;
+  /** Opens a file for Base64 writes, at its start (emptying it) or after its last byte. */
+  openWriteStream(path: string, append: boolean): Promise<Base64WriteStream>;
+}
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly code: 'ENOENT' | 'EEXIST' | 'ENOTDIR' | 'EISDIR' | 'EINVAL',
+    readonly path: string,
+  ) {
+    super(`${code}: ${path}`);
+    this.name = 'FileSystemError';
+  }
+}
+
+/** "/a//b/./c/" -> "/a/b/c"; ".." segments are refused, so a name from outside cannot leave its folder. */
+export function normalizePath(path: string): string {
+  const parts: string[] = [];
+  for (const part of String(path).split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') throw new FileSystemError('EINVAL', path);
+    parts.push(part);
+  }
+  return '/' + parts.join('/');
+}
+
+export function dirname(path: string): string {
+  const p = normalizePath(path);
+  const at = p.lastIndexOf('/');
+  return at <= 0 ? '/' : p.slice(0, at);
+}
+
+export function basename(path: string): string {
+  const p = normalizePath(path);
+  return p.slice(p.lastIndexOf('/') + 1);
+}
+
+export function joinPath(...parts: string[]): string {
+  return normalizePath(parts.join('/'));
+}
+
+export const base64ToBytes = (b64: string): Uint8Array => toByteArray(b64);
+export const bytesToBase64 = (bytes: Uint8Array): string => fromByteArray(bytes);
+
+/** Concatenates byte chunks. */
+export function concatBytes(chunks: Uint8Array[], total?: number): Uint8Array {
+  const size = total ?? chunks.reduce((n, c) => n + c.length, 0);
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/**
+ * A write stream over an append function: decodes each Base64 text at once (a bad text
+ * fails its own write), gathers bytes and stores them in blocks, strictly in order.
+ */
+export function blockWriter(appendBlock: (bytes: Uint8Array) => Promise<void>, blockSize = 1 << 20): Base64WriteStream {
+  let chunks: Uint8Array[] = [];
+  let held = 0;
+  let chain: Promise<void> = Promise.resolve();
+  let failure: unknown = null;
+  let closed = false;
+  const flush = () => {
+    if (held === 0) return chain;
+    const block = concatBytes(chunks, held);
+    chunks = [];
+    held = 0;
+    chain = chain.then(() => (failure ? undefined : appendBlock(block))).catch((e) => {
+      failure ??= e;
+    });
+    return chain;
+  };
+  return {
+    async write(base64: string) {
+      if (closed) throw new Error('stream closed');
+      if (failure) throw failure;
+      const bytes = base64ToBytes(base64);
+      chunks.push(bytes);
+      held += bytes.length;
+      if (held >= blockSize) await flush();
+      if (failure) throw failure;
+    },
+    async close() {
+      if (closed) return chain.then(() => (failure ? Promise.reject(failure) : undefined));
+      closed = true;
+      await flush();
+      if (failure) throw failure;
+    },
+  };
+}
+
+interface MemoryNode {
+  kind: 'file' | 'dir';
+  bytes: Uint8Array;
+  mtime: number;
+}
+
+/** Files in memory: the default off the web and the double for tests. */
+export class MemoryFileSystem implements FileSystemService {
+  readonly picturesDir = '/Pictures/Rovimo';
+  readonly moviesDir = '/Movies/Rovimo';
+  private readonly nodes = new Map<string, MemoryNode>([['/', { kind: 'dir', bytes: new Uint8Array(0), mtime: Date.now() }]]);
+
+  private node(path: string): MemoryNode | undefined {
+    return this.nodes.get(normalizePath(path));
+  }
+
+  private fileNode(path: string): MemoryNode {
+    const n = this.node(path);
+    if (!n) throw new FileSystemError('ENOENT', path);
+    if (n.kind !== 'file') throw new FileSystemError('EISDIR', path);
+    return n;
+  }
+
+  private info(path: string, n: MemoryNode): FileInfo {
+    return {
+      name: basename(path),
+      path,
+      size: n.kind === 'file' ? n.bytes.length : 0,
+      mtime: n.mtime,
+      isFile: n.kind === 'file',
+      isDirectory: n.kind === 'dir',
+    };
+  }
+
+  private put(path: string, bytes: Uint8Array): void {
+    const p = normalizePath(path);
+    const parent = this.node(dirname(p));
+    if (!parent) throw new FileSystemError('ENOENT', dirname(p));
+    if (parent.kind !== 'dir') throw new FileSystemError('ENOTDIR', dirname(p));
+    if (this.nodes.get(p)?.kind === 'dir') throw new FileSystemError('EISDIR', p);
+    this.nodes.set(p, { kind: 'file', bytes, mtime: Date.now() });
+  }
+
+  async mkdir(path: string): Promise<void> {
+    let p = '';
+    for (const part of normalizePath(path).split('/').filter(Boolean)) {
+      p += '/' + part;
+      const n = this.nodes.get(p);
+      if (n && n.kind !== 'dir') throw new FileSystemError('ENOTDIR', p);
+      if (!n) this.nodes.set(p, { kind: 'dir', bytes: new Uint8Array(0), mtime: Date.now() });
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.node(path) !== undefined;
+  }
+
+  async ls(path: string): Promise<FileInfo[]> {
+    const p = normalizePath(path);
+    const n = this.nodes.get(p);
+    if (!n) throw new FileSystemError('ENOENT', p);
+    if (n.kind !== 'dir') throw new FileSystemError('ENOTDIR', p);
+    const prefix = p === '/' ? '/' : p + '/';
+    const out: FileInfo[] = [];
+    for (const [key, child] of this.nodes) {
+      if (key !== p && key.startsWith(prefix) && !key.slice(prefix.length).includes('/')) out.push(this.info(key, child));
+    }
+    return out.sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  async stat(path: string): Promise<FileInfo> {
+    const p = normalizePath(path);
+    const n = this.nodes.get(p);
+    if (!n) throw new FileSystemError('ENOENT', p);
+    return this.info(p, n);
+  }
+
+  async mv(from: string, to: string): Promise<void> {
+    const n = this.fileNode(from);
+    this.put(to, n.bytes);
+    this.nodes.delete(normalizePath(from));
+  }
+
+  async cp(from: string, to: string): Promise<void> {
+    this.put(to, this.fileNode(from).bytes.slice());
+  }
+
+  async unlink(path: string): Promise<void> {
+    const p = normalizePath(path);
+    if (p === '/') throw new FileSystemError('EINVAL', p);
+    for (const key of [...this.nodes.keys()]) {
+      if (key === p || key.startsWith(p + '/')) this.nodes.delete(key);
+    }
+  }
+
+  async readFile(path: string): Promise<string> {
+    return new TextDecoder().decode(this.fileNode(path).bytes);
+  }
+
+  async writeFile(path: string, text: string): Promise<void> {
+    this.put(path, new TextEncoder().encode(text));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return this.fileNode(path).bytes.slice();
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.put(path, bytes.slice());
+  }
+
+  async truncate(path: string, size: number): Promise<void> {
+    const n = this.fileNode(path);
+    if (size > n.bytes.length || size < 0) throw new FileSystemError('EINVAL', path);
+    n.bytes = n.bytes.slice(0, size);
+    n.mtime = Date.now();
+  }
+
+  async createFile(path: string): Promise<void> {
+    await this.mkdir(dirname(path));
+    this.put(path, new Uint8Array(0));
+  }
+
+  async openWriteStream(path: string, append: boolean): Promise<Base64WriteStream> {
+    if (!append || !this.node(path)) await this.createFile(path);
+    const n = this.fileNode(path);
+    return blockWriter(async (block) => {
+      n.bytes = concatBytes([n.bytes, block]);
+      n.mtime = Date.now();
+    });
+  }
+}
+
+export const fileSystem: FileSystemService = new MemoryFileSystem();

@@ -1,0 +1,143 @@
+/**
+ * The WebRTC engine in the browser: the standard peer connection and microphone capture; a
+ * remote track is recorded with MediaRecorder and snapshotted by drawing a frame on a canvas,
+ * both written through the file system service.
+ */
+import { bytesToBase64, dirname, type Base64WriteStream } from './fileSystem.ts';
+import { fileSystem } from './fileSystem';
+import type { AudioConstraints, RtcConfiguration, RtcPeer, RtcStream, RtcTrack, WebRtcEngine } from './webrtc.ts';
+
+export * from './webrtc.ts';
+
+/** Containers in order of preference: MP4 where the browser writes it, else WebM. */
+const RECORDING_TYPES = ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp8', 'video/webm'];
+
+function recordingType(): string | undefined {
+  if (typeof MediaRecorder === 'undefined') return undefined;
+  return RECORDING_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
+}
+
+interface Recording {
+  recorder: MediaRecorder;
+  stream: Base64WriteStream;
+  /** Writes in order of arrival. */
+  chain: Promise<void>;
+  done: Promise<void>;
+}
+
+async function blobBase64(blob: Blob): Promise<string> {
+  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+}
+
+/** A muted, unattached video element playing the track, once it has a frame. */
+async function frameSource(track: MediaStreamTrack): Promise<HTMLVideoElement> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = new MediaStream([track]);
+  await video.play().catch(() => undefined);
+  if (video.videoWidth === 0) {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no video frame')), 5000);
+      video.addEventListener(
+        'loadeddata',
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        { once: true },
+      );
+    });
+  }
+  return video;
+}
+
+class BrowserRtcEngine implements WebRtcEngine {
+  private readonly recordings = new Map<string, Recording>();
+  private readonly volumes = new Map<string, number>();
+
+  createPeerConnection(config?: RtcConfiguration): RtcPeer {
+    return new RTCPeerConnection(config as RTCConfiguration | undefined) as unknown as RtcPeer;
+  }
+
+  async getUserMedia(constraints: AudioConstraints): Promise<RtcStream> {
+    return navigator.mediaDevices.getUserMedia(constraints as MediaStreamConstraints) as Promise<RtcStream>;
+  }
+
+  createStream(tracks: RtcTrack[]): RtcStream {
+    return new MediaStream(tracks as unknown as MediaStreamTrack[]) as unknown as RtcStream;
+  }
+
+  releaseLocalStream(stream: RtcStream): void {
+    stream.getTracks().forEach((t) => t.stop());
+  }
+
+  releaseRemoteStream(stream: RtcStream): void {
+    // Stopping a remote track would end it for good; dropping the stream object is enough.
+    const s = stream as unknown as MediaStream;
+    s.getTracks().forEach((t) => s.removeTrack(t));
+  }
+
+  setVolume(track: RtcTrack, _peer: RtcPeer | null, volume: number): void {
+    this.volumes.set(track.id, volume);
+  }
+
+  /** The volume last set for a track; players scale it to their element (1 at most). */
+  volumeOf(track: RtcTrack): number | undefined {
+    return this.volumes.get(track.id);
+  }
+
+  async startRecording(path: string, track: RtcTrack): Promise<void> {
+    if (this.recordings.has(track.id)) return;
+    const mimeType = recordingType();
+    if (!mimeType) throw new Error('recording is not supported here');
+    const stream = await fileSystem.openWriteStream(path, false);
+    const recorder = new MediaRecorder(new MediaStream([track as unknown as MediaStreamTrack]), { mimeType });
+    const rec: Recording = { recorder, stream, chain: Promise.resolve(), done: Promise.resolve() };
+    rec.done = new Promise<void>((resolve) => {
+      recorder.onstop = () => resolve();
+    });
+    recorder.ondataavailable = (ev) => {
+      if (ev.data.size === 0) return;
+      rec.chain = rec.chain.then(async () => stream.write(await blobBase64(ev.data)));
+    };
+    this.recordings.set(track.id, rec);
+    // Chunks every second: a recording cut short keeps what came before.
+    recorder.start(1000);
+  }
+
+  async stopRecording(track: RtcTrack): Promise<void> {
+    const rec = this.recordings.get(track.id);
+    if (!rec) return;
+    this.recordings.delete(track.id);
+    if (rec.recorder.state !== 'inactive') rec.recorder.stop();
+    await rec.done;
+    try {
+      await rec.chain;
+    } finally {
+      await rec.stream.close();
+    }
+  }
+
+  async snapshot(path: string, track: RtcTrack): Promise<void> {
+    const video = await frameSource(track as unknown as MediaStreamTrack);
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2d canvas');
+      ctx.drawImage(video, 0, 0);
+      const blob = await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/jpeg', 0.92),
+      );
+      await fileSystem.mkdir(dirname(path));
+      await fileSystem.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+    } finally {
+      video.pause();
+      video.srcObject = null;
+    }
+  }
+}
+
+export const webrtc = new BrowserRtcEngine();

@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem, bytesToBase64 } from '../../platform/fileSystem.ts';
+import { MemoryDataChannel } from '../../platform/webrtc.ts';
+import { RtcStore } from '../../stores/rtcStore';
+import { DataLink, FsError, NO_DATACHANNEL, RPC_TIMEOUT, type RpcAnswer } from './dataChannel';
+import { FS_CANCELLED, FS_CHANNEL_CLOSED, FS_REPLACED } from './fsTransfer';
+
+function setup() {
+  const store = new RtcStore();
+  const fs = new MemoryFileSystem();
+  const emitted: [string, unknown[]][] = [];
+  const tracked: [string, Record<string, unknown>][] = [];
+  const devProps: unknown[] = [];
+  const playProgress: unknown[][] = [];
+  let id = 0;
+  const link = new DataLink({
+    store,
+    fs,
+    emit: (name, ...args) => emitted.push([name, args]),
+    track: (name, props) => tracked.push([name, props]),
+    newId: () => `id${++id}`,
+    setDevProps: (d) => devProps.push(d),
+    setPlayProgress: (d) => playProgress.push(d),
+    write: (fn) => fn(),
+    log: () => undefined,
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  });
+  const open = (session = 1) => {
+    link.beginSession(session);
+    const ch = new MemoryDataChannel('qxodata', true);
+    link.attach(ch, session);
+    ch.open();
+    return ch;
+  };
+  const events = (name: string) => emitted.filter(([n]) => n === name).map(([, a]) => a);
+  return { store, fs, link, open, emitted, events, tracked, devProps, playProgress };
+}
+
+const json = (v: unknown) => JSON.stringify(v);
+const lastSent = (ch: MemoryDataChannel) => ch.sentJson()[ch.sent.length - 1];
+
+describe('RPC lifecycle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('rejects at once without a channel, sends nothing and reports it', async () => {
+    const t = setup();
+    await expect(t.link.dataRpc('getProps', {}, 3000)).rejects.toBe(NO_DATACHANNEL);
+    expect(t.tracked).toEqual([['dev_command', { name: 'getProps', result: 'no_channel' }]]);
+    expect(t.store.msgReqs.size).toBe(0);
+  });
+
+  it('reports progress until the final answer, which resolves whatever its ret', async () => {
+    const t = setup();
+    const ch = t.open();
+    const progress: RpcAnswer[] = [];
+    const call = t.link.dataRpc('fp_play', { path: '/a.mp4' }, 0, (m) => progress.push(m));
+    const req = lastSent(ch);
+    expect(req).toEqual({ type: 'rpc_req', name: 'fp_play', msgid: 'id1', params: { path: '/a.mp4' } });
+    for (const pos of [1, 2, 3]) ch.receive(json({ type: 'rpc_res', msgid: 'id1', ret: -2, pos }));
+    ch.receive(json({ type: 'rpc_res', msgid: 'id1', ret: 5, data: 'busy' }));
+    await expect(call).resolves.toEqual({ type: 'rpc_res', msgid: 'id1', ret: 5, data: 'busy' });
+    expect(progress.map((p) => p.pos)).toEqual([1, 2, 3]);
+    expect(t.store.msgReqs.size).toBe(0);
+  });
+
+  it('sends no params key when the caller gives none', () => {
+    const t = setup();
+    const ch = t.open();
+    void t.link.dataRpc('switchCamera', undefined, 5000);
+    expect(lastSent(ch)).toEqual({ type: 'rpc_req', name: 'switchCamera', msgid: 'id1' });
+  });
+
+  it('times out once; a late answer changes nothing; progress does not extend the limit', async () => {
+    const t = setup();
+    const ch = t.open();
+    const call = t.link.dataRpc('getDevInfo', {}, 5000);
+    const outcome = call.then(
+      () => 'resolved',
+      (e) => e,
+    );
+    vi.advanceTimersByTime(4000);
+    ch.receive(json({ type: 'rpc_res', msgid: 'id1', ret: -2 }));
+    vi.advanceTimersByTime(1000);
+    expect(await outcome).toBe(RPC_TIMEOUT);
+    vi.advanceTimersByTime(10);
+    ch.receive(json({ type: 'rpc_res', msgid: 'id1', ret: 0 }));
+    expect(t.tracked).toEqual([['dev_command', { name: 'getDevInfo', result: 'timeout', timeout_ms: 5000 }]]);
+    expect(t.store.msgReqs.size).toBe(0);
+  });
+
+  it('matches answers that come in any order', async () => {
+    const t = setup();
+    const ch = t.open();
+    const a = t.link.dataRpc('getDevInfo', {}, 5000);
+    const b = t.link.dataRpc('getProps', {}, 3000);
+    ch.receive(json({ type: 'rpc_res', msgid: 'id2', ret: 0, data: 'b' }));
+    ch.receive(json({ type: 'rpc_res', msgid: 'id1', ret: 0, data: 'a' }));
+    expect((await a).data).toBe('a');
+    expect((await b).data).toBe('b');
+  });
+});
+
+describe('text messages split or broken', () => {
+  const answer = { type: 'status_change', data: { sim: { state: 1, level: 3 } } };
+  const text = json(answer);
+
+  it('dispatches an object split over two messages once, and empties the buffer', () => {
+    const t = setup();
+    t.open();
+    t.link.onDataMessage(text.slice(0, 17), false);
+    expect(t.events('status_change')).toEqual([]);
+    expect(t.store.cacheMsg).toBe(text.slice(0, 17));
+    t.link.onDataMessage(text.slice(17), false);
+    expect(t.events('status_change')).toEqual([[answer.data]]);
+    expect(t.store.cacheMsg).toBe('');
+    expect(t.store.devStatus.sim).toEqual({ state: 1, level: 3 });
+  });
+
+  it.each([
+    ['garbage before a message', ['}{not json', text]],
+    ['a lost second half before a whole message', [text.slice(0, 20), text]],
+    ['a stale half before a message that is itself split', ['{"type":"rpc_res","ms', text.slice(0, 10), text.slice(10)]],
+  ])('one bad text never blocks the channel: %s', (_name, parts) => {
+    const t = setup();
+    t.open();
+    for (const p of parts) t.link.onDataMessage(p, false);
+    expect(t.events('status_change')).toEqual([[answer.data]]);
+    expect(t.store.cacheMsg).toBe('');
+  });
+
+  it('keeps the buffer bounded when a device sends text that never parses', () => {
+    const t = setup();
+    t.open();
+    for (let i = 0; i < 200; i++) t.link.onDataMessage('x'.repeat(100_000), false);
+    expect(t.store.cacheMsg.length).toBeLessThanOrEqual(4 * 1024 * 1024);
+    t.link.onDataMessage(text, false);
+    expect(t.events('status_change')).toHaveLength(1);
+  });
+
+  it('drops a half message at the next session', () => {
+    const t = setup();
+    t.open(1);
+    t.link.onDataMessage(text.slice(0, 17), false);
+    t.open(2);
+    t.link.onDataMessage(text.slice(17), false);
+    expect(t.events('status_change')).toEqual([]);
+    expect(t.store.cacheMsg).toBe(text.slice(17));
+  });
+});
+
+describe('device messages', () => {
+  it.each([
+    ['set_state_change', { type: 'set_state_change', data: { vibl: 2 } }, 'set_state_change', [{ vibl: 2 }]],
+    ['dev_sdcard_info', { type: 'dev_sdcard_info', data: { total: 9 } }, 'dev_sdcard_info', [{ total: 9 }]],
+    ['dev_gpsinfo', { type: 'dev_gpsinfo', data: { sats: 4 } }, 'dev_gpsinfo', [{ sats: 4 }]],
+    ['playback ended', { type: 'event', name: 'pb_loc', data: [0, -1, {}] }, 'stopPlay', []],
+  ])('%s', (_name, message, eventName, args) => {
+    const t = setup();
+    t.open();
+    t.link.onDataMessage(json(message), false);
+    expect(t.events(eventName)).toEqual([args]);
+    expect(t.playProgress).toEqual([]);
+  });
+
+  it('hands playback positions to the timeline and merges property changes', () => {
+    const t = setup();
+    t.open();
+    t.link.onDataMessage(json({ type: 'event', name: 'pb_loc', data: [0, 1500, { lat: 1 }] }), false);
+    t.link.onDataMessage(json({ type: 'set_state_change', data: { vibl: 2 } }), false);
+    t.link.onDataMessage(json({ type: 'unknown_kind', data: 1 }), false);
+    expect(t.playProgress).toEqual([[0, 1500, { lat: 1 }]]);
+    expect(t.devProps).toEqual([{ vibl: 2 }]);
+  });
+});
+
+describe('queue', () => {
+  it('sends what was queued for the session when its channel opens, before "rtc_data_open"', () => {
+    const t = setup();
+    t.link.beginSession(1);
+    const ch = new MemoryDataChannel('qxodata', true);
+    t.link.attach(ch, 1);
+    t.link.sendDataMessage({ type: 'get_status', keys: ['sim'] });
+    let sentAtOpen: string[] = [];
+    ch.onopen = ((orig) => () => {
+      orig?.();
+      sentAtOpen = [...ch.sent];
+    })(ch.onopen);
+    t.emitted.length = 0;
+    ch.open();
+    expect(sentAtOpen).toEqual([json({ type: 'get_status', keys: ['sim'] })]);
+    expect(t.emitted.map(([n]) => n)).toEqual(['rtc_data_open']);
+  });
+
+  it('drops what a session queued when it ends, and never sends it on the next one', () => {
+    const t = setup();
+    t.link.beginSession(1);
+    t.link.sendDataMessage({ type: 'report_gpsInfo' });
+    t.link.endSession();
+    t.link.sendDataMessage({ type: 'stop_gpsInfo' });
+    const ch = t.open(2);
+    expect(ch.sent).toEqual([]);
+  });
+});
+
+describe('fsGet', () => {
+  const chunk = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
+
+  async function start(
+    t: ReturnType<typeof setup>,
+    ch: MemoryDataChannel,
+    opts: { local?: string; offset?: number; total?: number } = {},
+  ) {
+    const progress: number[] = [];
+    const done = vi.fn();
+    const failed = vi.fn();
+    const ok = await t.link.fsGet(opts.local ?? '/Movies/a.mp4.temp', '/sd/a.mp4', opts.offset ?? 0, opts.total ?? 4000, (p) => progress.push(p), done, failed);
+    const req = ch.sent.length ? lastSent(ch) : {};
+    return { ok, progress, done, failed, msgid: String(req.msgid), req };
+  }
+
+  it('answers false without a channel', async () => {
+    const t = setup();
+    expect(await t.link.fsGet('/x', '/y', 0, 10)).toBe(false);
+  });
+
+  it('starts an existing local file empty at offset 0 and lands the chunks in order', async () => {
+    const t = setup();
+    const ch = t.open();
+    await t.fs.mkdir('/Movies');
+    await t.fs.writeBytes('/Movies/a.mp4.temp', chunk(50, 1));
+    const r = await start(t, ch, { total: 6 });
+    expect(r.ok).toBe(true);
+    expect(r.req).toEqual({ type: 'fs_get', path: '/sd/a.mp4', msgid: r.msgid, offset: 0 });
+    expect((await t.fs.stat('/Movies/a.mp4.temp')).size).toBe(0);
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 0 }));
+    ch.receive(new Uint8Array([1, 2, 3]).buffer);
+    ch.receive(bytesToBase64(new Uint8Array([4, 5, 6])), true);
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 1 }));
+    ch.receive(new Uint8Array([9, 9, 9]).buffer);
+    await vi.waitFor(() => expect(r.done).toHaveBeenCalledTimes(1));
+    expect([...(await t.fs.readBytes('/Movies/a.mp4.temp'))]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(r.progress).toEqual([50, 100]);
+    expect(r.failed).not.toHaveBeenCalled();
+    expect(t.store.msgReqs.size).toBe(0);
+  });
+
+  it.each([
+    ['resumes after 998 bytes: a 1002-byte chunk reports 50', 998, 1002, 50],
+    ['a 1000-byte chunk counts as 1002 bytes', 998, 1000, 50],
+  ])('%s', async (_name, offset, size, percent) => {
+    const t = setup();
+    const ch = t.open();
+    await t.fs.mkdir('/Movies');
+    await t.fs.writeBytes('/Movies/a.mp4.temp', chunk(offset, 1));
+    const r = await start(t, ch, { offset, total: 4000 });
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 0 }));
+    ch.receive(chunk(size).buffer);
+    expect(r.progress).toEqual([percent]);
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 1 }));
+    await vi.waitFor(() => expect(r.done).toHaveBeenCalled());
+    expect((await t.fs.stat('/Movies/a.mp4.temp')).size).toBe(offset + size);
+  });
+
+  it('cuts a local file longer than the offset so the resumed bytes follow the first ones', async () => {
+    const t = setup();
+    const ch = t.open();
+    await t.fs.mkdir('/Movies');
+    await t.fs.writeBytes('/Movies/a.mp4.temp', new Uint8Array([1, 2, 3, 4, 5]));
+    const r = await start(t, ch, { offset: 3, total: 5 });
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 0 }));
+    ch.receive(new Uint8Array([40, 50]).buffer);
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 1 }));
+    await vi.waitFor(() => expect(r.done).toHaveBeenCalled());
+    expect([...(await t.fs.readBytes('/Movies/a.mp4.temp'))]).toEqual([1, 2, 3, 40, 50]);
+  });
+
+  it('refuses an offset beyond the local file and tells the caller', async () => {
+    const t = setup();
+    const ch = t.open();
+    const r = await start(t, ch, { offset: 100 });
+    expect(r.ok).toBe(false);
+    await vi.waitFor(() => expect(r.failed).toHaveBeenCalledTimes(1));
+    expect(ch.sent).toEqual([]);
+  });
+
+  it('a new transfer cancels the running one and takes chunks only after its own "fs_res" 0', async () => {
+    const t = setup();
+    const ch = t.open();
+    const first = await start(t, ch, { local: '/Movies/one.temp', total: 100 });
+    ch.receive(json({ type: 'fs_res', msgid: first.msgid, ret: 0 }));
+    ch.receive(chunk(3, 1).buffer);
+    const second = await start(t, ch, { local: '/Movies/two.temp', total: 6 });
+    expect(ch.sentJson().map((m) => m.type)).toEqual(['fs_get', 'fs_cancel', 'fs_get']);
+    await vi.waitFor(() => expect(first.failed).toHaveBeenCalledWith(FS_REPLACED));
+    ch.receive(chunk(3, 1).buffer);
+    ch.receive(json({ type: 'fs_res', msgid: first.msgid, ret: 1 }));
+    ch.receive(json({ type: 'fs_res', msgid: second.msgid, ret: 0 }));
+    ch.receive(chunk(6, 2).buffer);
+    ch.receive(json({ type: 'fs_res', msgid: second.msgid, ret: 1 }));
+    await vi.waitFor(() => expect(second.done).toHaveBeenCalled());
+    expect(first.done).not.toHaveBeenCalled();
+    expect([...(await t.fs.readBytes('/Movies/two.temp'))]).toEqual([2, 2, 2, 2, 2, 2]);
+    expect([...(await t.fs.readBytes('/Movies/one.temp'))]).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['the device fails it', (t: ReturnType<typeof setup>, ch: MemoryDataChannel, msgid: string) => ch.receive(json({ type: 'fs_res', msgid, ret: 3 })), new FsError(3)],
+    ['the user cancels it', (t: ReturnType<typeof setup>) => t.link.fsCancel(), FS_CANCELLED],
+    ['the channel closes', (_t: ReturnType<typeof setup>, ch: MemoryDataChannel) => ch.closed(), FS_CHANNEL_CLOSED],
+  ])('the caller hears when %s, the file is closed and later chunks are dropped', async (_name, end, reason) => {
+    const t = setup();
+    const ch = t.open();
+    const r = await start(t, ch, { total: 6 });
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 0 }));
+    ch.receive(chunk(3, 1).buffer);
+    end(t, ch, r.msgid);
+    ch.receive(chunk(3, 2).buffer);
+    await vi.waitFor(() => expect(r.failed).toHaveBeenCalledTimes(1));
+    expect(r.failed.mock.calls[0][0]).toEqual(reason);
+    expect(r.done).not.toHaveBeenCalled();
+    expect([...(await t.fs.readBytes('/Movies/a.mp4.temp'))]).toEqual([1, 1, 1]);
+    expect(t.store.msgReqs.size).toBe(0);
+  });
+
+  it('asks the device to cancel with a new message id', async () => {
+    const t = setup();
+    const ch = t.open();
+    const r = await start(t, ch);
+    t.link.fsCancel();
+    const cancel = lastSent(ch);
+    expect(cancel.type).toBe('fs_cancel');
+    expect(cancel.msgid).not.toBe(r.msgid);
+  });
+});

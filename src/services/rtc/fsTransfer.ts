@@ -1,0 +1,115 @@
+/**
+ * One file fetched from a device over the data channel: the local file is prepared, the
+ * device's binary chunks are written to it as they come, and the caller hears progress, the
+ * end, or why it failed.
+ */
+import { CodeError } from '../../foundation/utils';
+import { base64ToBytes, bytesToBase64, type Base64WriteStream, type FileSystemService } from '../../platform/fileSystem';
+
+export type FsProgress = (percent: number) => void;
+export type FsComplete = () => void;
+export type FsFailed = (reason: unknown) => void;
+
+export const FS_CANCELLED = 'cancelled';
+export const FS_REPLACED = 'replaced by a new transfer';
+export const FS_CHANNEL_CLOSED = 'data channel closed';
+
+/** Base64 text of a chunk as the engine handed it: bytes, or Base64 text marked binary. */
+export function chunkBase64(data: unknown): string | null {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return bytesToBase64(new Uint8Array(data));
+  if (ArrayBuffer.isView(data)) return bytesToBase64(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  return null;
+}
+
+export interface FsTransferRequest {
+  localPath: string;
+  devicePath: string;
+  offset: number;
+  total: number;
+  onProgress?: FsProgress;
+  onComplete?: FsComplete;
+  onError?: FsFailed;
+}
+
+export class FsTransfer {
+  /** Bytes the local file holds, counted as the device reports them. */
+  count: number;
+  /** Chunks are taken only after the device's "fs_res" 0 for this transfer. */
+  begun = false;
+  done = false;
+  msgid = '';
+  private stream: Base64WriteStream | null = null;
+  private writeFailure: unknown = null;
+
+  constructor(
+    readonly req: FsTransferRequest,
+    private readonly fs: FileSystemService,
+  ) {
+    this.count = req.offset;
+  }
+
+  /**
+   * Makes the local file exactly `offset` bytes long (a longer one is cut, so resumed bytes
+   * land right after what the device will skip) and opens it for writing.
+   */
+  async prepare(): Promise<void> {
+    const { localPath, offset } = this.req;
+    if (!Number.isFinite(offset) || offset < 0) throw new CodeError(-1, 'invalid offset');
+    if (offset === 0) {
+      this.stream = await this.fs.openWriteStream(localPath, false);
+      return;
+    }
+    const info = (await this.fs.exists(localPath)) ? await this.fs.stat(localPath) : null;
+    if (!info || !info.isFile || info.size < offset) {
+      throw new CodeError(-1, `local file holds ${info?.size ?? 0} bytes, fewer than the offset ${offset}`);
+    }
+    if (info.size > offset) await this.fs.truncate(localPath, offset);
+    this.stream = await this.fs.openWriteStream(localPath, true);
+  }
+
+  /** One binary message of the device. */
+  chunk(data: unknown): void {
+    if (!this.begun || this.done || !this.stream) return;
+    const b64 = chunkBase64(data);
+    if (b64 === null) return;
+    // The device's count: three bytes per four Base64 characters, padding included.
+    this.count += (b64.length * 3) / 4;
+    const total = this.req.total;
+    this.req.onProgress?.(total > 0 ? (this.count / total) * 100 : 0);
+    if (typeof data === 'string') {
+      // Base64 text from the engine is checked here, so a bad chunk fails the transfer.
+      try {
+        base64ToBytes(b64);
+      } catch (e) {
+        this.writeFailure ??= e;
+        return;
+      }
+    }
+    this.stream.write(b64).catch((e) => {
+      this.writeFailure ??= e;
+    });
+  }
+
+  /** The device sent its last chunk: flush, close, tell the caller. */
+  async finish(): Promise<void> {
+    if (this.done) return;
+    this.done = true;
+    try {
+      await this.stream?.close();
+      if (this.writeFailure) throw this.writeFailure;
+    } catch (e) {
+      this.req.onError?.(e);
+      return;
+    }
+    this.req.onComplete?.();
+  }
+
+  /** Ends the transfer without completing it; the file keeps what was written. */
+  async fail(reason: unknown): Promise<void> {
+    if (this.done) return;
+    this.done = true;
+    await this.stream?.close().catch(() => undefined);
+    this.req.onError?.(reason);
+  }
+}
