@@ -6,7 +6,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const envFile = fileURLToPath(new URL('../.env.test', import.meta.url));
+// Under jsdom the module's address may not be a file: address; tests run from the project folder.
+const envUrl = new URL('../.env.test', import.meta.url);
+const envFile = envUrl.protocol === 'file:' ? fileURLToPath(envUrl.href) : `${process.cwd()}/.env.test`;
 
 function parseEnv(text: string): Record<string, string> {
   const out: Record<string, string> = {};

@@ -6,7 +6,10 @@ import type { TokenStore } from './tokens.ts';
 /** One region's servers, as the region lookup answers them. */
 export type RegionTable = Record<string, unknown>;
 
-/** A scripted answer for tests: matching requests get it instead of the real route. */
+/**
+ * A scripted answer for tests: matching requests get it instead of the real route. A fault with
+ * only `delayMs` holds back the real reply instead.
+ */
 export interface Fault {
   method?: string;
   /** Path without the query, e.g. "/api/app/v5/user/devices". */

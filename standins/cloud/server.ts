@@ -138,7 +138,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     }
 
     const fault = takeFault(world, method, path);
-    if (fault) {
+    const scripted = fault && (fault.drop || fault.status !== undefined || fault.body !== undefined);
+    if (fault && scripted) {
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.drop) {
         req.socket.destroy();
@@ -171,7 +172,9 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       }
     }
     entry.status = reply.status ?? 200;
-    sendJson(res, entry.status, reply.body);
+    // A delay alone holds back the real reply, made from the state as it was on arrival.
+    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (!res.destroyed) sendJson(res, entry.status, reply.body);
   }
 
   const listening = await listen(server, opts.port ?? 0);
