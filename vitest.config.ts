@@ -11,6 +11,8 @@ export default defineConfig({
     pool: 'threads',
     testTimeout: 20000,
     // Its ES build: the CommonJS one requires the real "react-native", which Node cannot load.
+    // Navigation's ES build imports its platform files without extensions: let Vite resolve them.
+    server: { deps: { inline: [/@react-navigation\//] } },
     alias: [{ find: /^react-native-safe-area-context$/, replacement: 'react-native-safe-area-context/lib/module/index.js' }],
   },
 });
