@@ -10,9 +10,9 @@ export default defineConfig({
     setupFiles: ['src/testSetup.ts'],
     pool: 'threads',
     testTimeout: 20000,
-    // Its ES build: the CommonJS one requires the real "react-native", which Node cannot load.
     // Navigation's ES build imports its platform files without extensions: let Vite resolve them.
     server: { deps: { inline: [/@react-navigation\//] } },
+    // Its ES build: the CommonJS one requires the real "react-native", which Node cannot load.
     alias: [{ find: /^react-native-safe-area-context$/, replacement: 'react-native-safe-area-context/lib/module/index.js' }],
   },
 });
