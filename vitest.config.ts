@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { sharedResolve } from './vite.config.ts';
 
+// Local times in tests are read in one zone west of Greenwich, so they do not depend on the machine.
+process.env.TZ = 'America/New_York';
+
 export default defineConfig({
   resolve: sharedResolve,
   define: { __DEV__: 'true' },
