@@ -12,6 +12,8 @@ export default defineConfig(({ mode }) => ({
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+    // The web build of the toolkit's animations reaches for Node's name of the global object.
+    global: 'globalThis',
   },
   oxc: { jsx: { runtime: 'automatic' } },
   build: {

@@ -1,0 +1,85 @@
+// A page of the widget kit for the end-to-end tests: a toast, a modal card and a menu on the overlay layer.
+import { useRef } from 'react';
+import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../src/components/button/Button';
+import { ListItem } from '../../src/components/list/ListItem';
+import { HorizontalProgress } from '../../src/components/progress/HorizontalProgress';
+import { Menu, OverlayHost, Toast, showModal } from '../../src/components/overlay';
+import { defaultTheme } from '../../src/components/theme';
+
+function KitScreen() {
+  const menuAnchor = useRef<View>(null);
+  let menuKey = 0;
+
+  const openMenu = () => {
+    if (menuKey) {
+      Menu.hide(menuKey);
+      menuKey = 0;
+      return;
+    }
+    menuAnchor.current?.measureInWindow((x, y, width, height) => {
+      menuKey = Menu.show(
+        { x, y, width, height },
+        [
+          { title: 'x4', onPress: () => Toast.message('x4') },
+          { title: 'x2', onPress: () => Toast.message('x2') },
+          { title: 'x1', onPress: () => Toast.message('x1') },
+        ],
+        { showArrow: true, onDisappearCompleted: () => (menuKey = 0) },
+      );
+    });
+  };
+
+  return (
+    <View style={styles.screen} testID="kit-screen">
+      <Text style={styles.heading} accessibilityRole="header">
+        Widget kit
+      </Text>
+      <ListItem extra="861234567890123">IMEI</ListItem>
+      <ListItem extra="1.4.2" arrow="horizontal" onClick={() => Toast.info('1.4.2')}>
+        Version
+      </ListItem>
+      <View style={styles.progress}>
+        <HorizontalProgress percent={62} />
+      </View>
+      <View style={styles.buttons}>
+        <Button testID="show-toast" type="primary" title="Toast" onPress={() => Toast.success('Saved')} />
+        <Button
+          testID="show-modal"
+          title="Modal card"
+          onPress={() =>
+            showModal({
+              title: 'Format SD card',
+              content: 'All recordings on the card will be erased.',
+              btns: [
+                { text: 'Cancel' },
+                { text: 'OK', style: { color: defaultTheme.color_link }, onPress: () => Toast.message('Formatting') },
+              ],
+            })
+          }
+        />
+        <View ref={menuAnchor} collapsable={false}>
+          <Button testID="show-menu" type="ghost" title="Menu" onPress={openMenu} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function KitPage() {
+  return (
+    <OverlayHost>
+      <KitScreen />
+    </OverlayHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: defaultTheme.fill_body },
+  heading: { fontSize: 20, fontWeight: '600', padding: 16 },
+  progress: { padding: 16 },
+  buttons: { padding: 16, gap: 12 },
+});
+
+AppRegistry.registerComponent('Kit', () => KitPage);
+AppRegistry.runApplication('Kit', { rootTag: document.getElementById('root') });
