@@ -8,6 +8,7 @@ import { startStaticServer } from './app/staticServer.ts';
 import { startCollector, type Collector } from './analytics/collector.ts';
 import { cloudSettings, startCloud, type Cloud } from './cloud/server.ts';
 import { worldEnv, worldSetting } from './worldSecrets.ts';
+import { startPages } from './pages/pagesServer.ts';
 import type { Listening } from './httpUtil.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +43,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     const cloud = await startCloud();
     running.push(cloud);
     Object.assign(settings, cloudSettings(cloud));
+    settings.ROVIMO_TEST_PAGES = await startPages().then((pages) => (running.push(pages), pages.url));
 
     const app = await startStaticServer({
       mounts: {

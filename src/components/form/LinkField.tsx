@@ -1,0 +1,86 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Field, type FrameProps } from './Field';
+
+export interface LinkFieldProps extends FrameProps {
+  label?: string;
+  labelStyle?: StyleProp<TextStyle>;
+  extra?: string;
+  extraStyle?: StyleProp<TextStyle>;
+  text?: string;
+  textStyle?: StyleProp<TextStyle>;
+  iconLeft?: ReactNode;
+  iconRight?: ReactNode;
+  iconRightStyle?: StyleProp<ViewStyle>;
+  rtl?: boolean;
+  onPress?(): void;
+  onLongPress?(): void;
+  /** Hears `text` when the row first shows and whenever it changes. */
+  onChange?(text: string | undefined): void;
+  name?: string;
+  testID?: string;
+}
+
+/** A pressable row that shows a value and leads somewhere. */
+export function LinkField(props: LinkFieldProps) {
+  const { label, labelStyle, extra, extraStyle, text, textStyle, iconLeft, iconRight, iconRightStyle, rtl, onPress, onLongPress, onChange } =
+    props;
+  const testID = props.testID ?? 'link-field';
+  const report = useRef(onChange);
+  report.current = onChange;
+  // A form learns the row's value without a press.
+  useEffect(() => {
+    report.current?.(text);
+  }, [text]);
+
+  return (
+    <Pressable onPress={onPress} onLongPress={onLongPress} testID={testID}>
+      {({ pressed }) => (
+        <Field
+          height={props.height}
+          width={props.width}
+          tip={props.tip}
+          nosep={props.nosep}
+          firstRow={props.firstRow}
+          lastRow={props.lastRow}
+          style={pressed ? styles.pressed : null}
+          testID={`${testID}-row`}
+        >
+          {iconLeft ? <View style={styles.iconLeft}>{iconLeft}</View> : null}
+          {label ? (
+            <View style={[styles.labelBox, !iconLeft && styles.labelInset]}>
+              <Text style={[styles.label, rtl && styles.left, labelStyle]}>{label}</Text>
+              {extra ? (
+                <Text numberOfLines={2} style={extraStyle ?? styles.extra}>
+                  {extra}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+          {text ? (
+            <Text style={[styles.text, !iconRight && styles.textEnd, textStyle]} testID={`${testID}-text`}>
+              {text}
+            </Text>
+          ) : (
+            <View style={styles.fill} />
+          )}
+          {iconRight ? <View style={[styles.iconRight, iconRightStyle]}>{iconRight}</View> : null}
+        </Field>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { backgroundColor: 'rgb(228,228,228)' },
+  iconLeft: { width: 30, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
+  iconRight: { width: 30, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  labelBox: { minWidth: 100, maxWidth: '70%' },
+  labelInset: { marginLeft: 12 },
+  label: { color: '#333333', fontSize: 16 },
+  left: { textAlign: 'left' },
+  extra: { fontSize: 11, color: '#888' },
+  text: { flex: 1, color: '#999999', fontSize: 16, textAlign: 'right' },
+  textEnd: { marginRight: 8 },
+  fill: { flex: 1 },
+});

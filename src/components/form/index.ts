@@ -1,0 +1,12 @@
+export { Form, type FormProps } from './Form';
+export { Field, Separator, type FieldProps, type FrameProps, type SeparatorProps } from './Field';
+export { InputField, type InputFieldProps, type InputFieldHandle } from './InputField';
+export { LinkField, type LinkFieldProps } from './LinkField';
+export { CheckBox, CheckBoxField, type CheckBoxProps, type CheckBoxFieldProps, type CheckBoxHandle } from './CheckBox';
+export { SliderField, type SliderFieldProps } from './SliderField';
+export { SetSlider, type SetSliderProps } from './SetSlider';
+export { SwitchField, type SwitchFieldProps, type SwitchFieldHandle } from './SwitchField';
+export { PickerField, type PickerFieldProps } from './PickerField';
+export { CountryLinkField, type CountryLinkFieldProps, type CountryLinkFieldHandle, type ReportedCountry } from './CountryLinkField';
+export { CountryListSheet } from './CountryListSheet';
+export { COUNTRIES, DEFAULT_COUNTRY, type CountryRecord } from './countries';

@@ -1,0 +1,68 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startPages, type Pages } from '../../standins/pages/pagesServer.ts';
+import { bridgeScript, composePage, WebView } from './webView.web.tsx';
+
+describe('page text for the frame', () => {
+  it.each([
+    ['a head with attributes', '<!doctype html><html><head lang="en"><title>t</title></head></html>', '<head lang="en"><base'],
+    ['no head', '<html><body>x</body></html>', '<html><head><base'],
+    ['a bare fragment', '<p>x</p>', '<head><base'],
+  ])('puts the base and the bridge first (%s)', (_name, html, start) => {
+    const page = composePage(html, 'http://127.0.0.1:9/a/b', 'BRIDGE();');
+    expect(page).toContain(`${start} href="http://127.0.0.1:9/a/b"><script>BRIDGE();</script>`);
+  });
+
+  it('keeps values of the object from ending the bridge script', () => {
+    const script = bridgeScript('c1', { token: '</script><img src=x onerror=alert(1)>' }, true);
+    const page = composePage('<head></head>', 'http://127.0.0.1:9/"><x', script);
+    expect(page.match(/<\/script/gi)).toHaveLength(1);
+    expect(page).toContain('href="http://127.0.0.1:9/&quot;>&lt;x"');
+  });
+});
+
+describe('browser web view', () => {
+  let pages: Pages;
+  beforeAll(async () => {
+    pages = await startPages();
+  });
+  afterAll(() => pages.stop());
+  afterEach(cleanup);
+
+  it('fetches the page with its headers and shows it with its base and its own object', async () => {
+    const injected = vi.fn((url: string) => ({ token: url.endsWith('/page/one') ? 'T' : undefined }));
+    const onNavigationStateChange = vi.fn();
+    render(
+      <WebView
+        source={{ uri: `${pages.url}/page/one`, headers: { 'X-App': 'Rovimo', 'X-Sign': 'sig', 'X-AppVer': '2.0' } }}
+        injectedJavaScriptObject={injected}
+        onNavigationStateChange={onNavigationStateChange}
+      />,
+    );
+    const frame = await waitFor(() => {
+      const f = screen.getByTestId('web-view-frame');
+      expect(f.getAttribute('srcdoc')).toBeTruthy();
+      return f;
+    });
+    expect(pages.requests.at(-1)?.headers).toEqual({ 'x-app': 'Rovimo', 'x-sign': 'sig', 'x-appver': '2.0', authorization: null });
+    const srcdoc = frame.getAttribute('srcdoc') ?? '';
+    expect(srcdoc).toContain(`<base href="${pages.url}/page/one">`);
+    expect(srcdoc).toContain(JSON.stringify(JSON.stringify({ token: 'T' })));
+    expect(injected).toHaveBeenCalledWith(`${pages.url}/page/one`);
+    // The frame may not reach the app's window or storage.
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    expect(onNavigationStateChange).toHaveBeenCalledWith(expect.objectContaining({ url: `${pages.url}/page/one`, loading: true, canGoBack: false }));
+  });
+
+  it('reports a page that cannot be fetched as a finished load with an error', async () => {
+    const closed = await startPages();
+    await closed.stop();
+    const onError = vi.fn();
+    const onLoadEnd = vi.fn();
+    render(<WebView source={{ uri: `${closed.url}/page/one` }} onError={onError} onLoadEnd={onLoadEnd} />);
+    await waitFor(() => expect(onLoadEnd).toHaveBeenCalledTimes(1));
+    expect(onError).toHaveBeenCalledWith({
+      nativeEvent: expect.objectContaining({ description: 'net::ERR_FAILED', loading: false, url: `${closed.url}/page/one` }),
+    });
+  });
+});
