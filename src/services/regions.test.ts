@@ -70,7 +70,7 @@ describe('initServer', () => {
   });
 
   it('keeps the previous fsUpload when the lookup table lacks it', async () => {
-    const { fsUpload: _dropped, ...partial } = table('partial');
+    const { fsUpload: _dropped, ...partial } = table('partial') as Record<string, unknown>;
     f.cloud.state.regions = { Spain: partial };
     AppConfig.fsUpload = 'http://127.0.0.1:1/kept';
     expect(await api.initServer('Spain')).toBe(true);

@@ -1,0 +1,149 @@
+/** The slider puzzle panel: picture with the gap and the piece, the slider, the result bar. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { getRTLState, translate } from '../../i18n';
+import { Icon } from '../icon/Icon';
+import { CaptchaFlow, DRAG_RANGE, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_WIDTH, dragPosition, type CaptchaClient, type CaptchaView } from './captchaFlow';
+
+export interface PuzzleCaptchaProps {
+  onSuccess?: (verification: string) => void;
+  onFail?: () => void;
+  closeCaptcha?: () => void;
+  /** The cloud calls; the app's `api` unless a test page hands its own. */
+  client?: CaptchaClient;
+}
+
+const PANEL_WIDTH = 330;
+const FRAME_WIDTH = 47;
+const TRACK_HEIGHT = 40;
+const HANDLE = 40;
+const KNOB = 35;
+const PASS_COLOUR = 'rgba(92, 184, 92,.5)';
+const FAIL_COLOUR = 'rgba(217, 83, 79,.5)';
+
+function png(base64: string) {
+  return { uri: `data:image/png;base64,${base64}` };
+}
+
+export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: PuzzleCaptchaProps) {
+  const rtl = getRTLState();
+  const [view, setView] = useState<CaptchaView | null>(null);
+  const offset = useRef(new Animated.Value(0)).current;
+  const latest = useRef({ onSuccess, onFail, closeCaptcha });
+  latest.current = { onSuccess, onFail, closeCaptcha };
+
+  const flow = useMemo(
+    () =>
+      new CaptchaFlow(
+        {
+          onSuccess: (v) => latest.current.onSuccess?.(v),
+          onFail: () => latest.current.onFail?.(),
+          closeCaptcha: () => latest.current.closeCaptcha?.(),
+        },
+        setView,
+        client,
+      ),
+    // One flow for the life of the panel.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  useEffect(() => {
+    void flow.fetch();
+    return () => flow.close();
+  }, [flow]);
+
+  const springBack = view?.springBack ?? 0;
+  useEffect(() => {
+    if (springBack > 0) Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+  }, [springBack, offset]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        // A plain tap does nothing: the handle takes the gesture only once the finger moves.
+        onStartShouldSetPanResponder: () => false,
+        onMoveShouldSetPanResponder: (_e, g) => g.dx !== 0,
+        onPanResponderMove: (_e, g) => offset.setValue(dragPosition(g.dx, rtl).offset),
+        onPanResponderRelease: (_e, g) => {
+          const { offset: at, position } = dragPosition(g.dx, rtl);
+          offset.setValue(at);
+          void flow.release(position);
+        },
+      }),
+    [flow, offset, rtl],
+  );
+
+  const close = () => {
+    flow.close();
+    closeCaptcha?.();
+  };
+
+  const state = view ?? flow.state;
+  const start = rtl ? DRAG_RANGE : 0;
+  const closeButton = (
+    <Pressable onPress={close} style={[styles.close, rtl ? { left: 0 } : { right: 0 }]} testID="captcha-close" accessibilityRole="button">
+      <Icon name="close" size={30} color="#999" />
+    </Pressable>
+  );
+
+  if (state.loading) {
+    return (
+      <View style={styles.loading} testID="captcha-loading">
+        {closeButton}
+        <ActivityIndicator size="small" color="#999" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.panel} testID="captcha-panel">
+      {closeButton}
+      <View style={styles.picture} testID="captcha-picture">
+        {state.puzzle ? <Image source={png(state.puzzle.originalImageBase64)} style={styles.background} resizeMode="contain" /> : null}
+        <Animated.View style={[styles.frame, { left: start, transform: [{ translateX: offset }] }]} testID="captcha-piece">
+          {state.puzzle ? <Image source={png(state.puzzle.jigsawImageBase64)} style={styles.piece} resizeMode="contain" /> : null}
+        </Animated.View>
+        {state.checked ? (
+          <View style={[styles.result, { backgroundColor: state.succ ? PASS_COLOUR : FAIL_COLOUR }]} testID="captcha-result">
+            <Text style={[styles.resultText, rtl ? styles.resultRtl : styles.resultLtr]}>{translate(state.succ ? 'captchasucc' : 'captchafail')}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.track}>
+        <Text style={[styles.hint, rtl && styles.hintRtl]} numberOfLines={1}>
+          {translate('captchasliderText')}
+        </Text>
+        <Animated.View
+          {...responder.panHandlers}
+          style={[styles.handle, { left: rtl ? PICTURE_WIDTH - HANDLE : 0, transform: [{ translateX: offset }] }]}
+          testID="captcha-handle"
+        >
+          <View style={styles.knob} />
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const shadow = { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 4, shadowOffset: { width: 0, height: 1 }, elevation: 3 };
+
+const styles = StyleSheet.create({
+  panel: { width: PANEL_WIDTH, backgroundColor: '#fff', borderRadius: 8, padding: 10, ...shadow },
+  loading: { width: PANEL_WIDTH, height: 200, backgroundColor: '#fff', borderRadius: 8, alignItems: 'center', justifyContent: 'center', ...shadow },
+  // The pictures are never mirrored: positions count from the left edge in both directions.
+  picture: { width: PICTURE_WIDTH, height: PICTURE_HEIGHT, direction: 'ltr', overflow: 'hidden' },
+  background: { position: 'absolute', left: 0, top: 0, width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
+  frame: { position: 'absolute', top: 0, width: FRAME_WIDTH, height: PICTURE_HEIGHT, overflow: 'visible' },
+  piece: { width: PIECE_WIDTH, height: PICTURE_HEIGHT },
+  result: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 25, justifyContent: 'center', zIndex: 2 },
+  resultText: { color: '#fff' },
+  resultLtr: { paddingLeft: 20, textAlign: 'left' },
+  resultRtl: { paddingRight: 20, textAlign: 'right' },
+  track: { width: PICTURE_WIDTH, height: TRACK_HEIGHT, marginTop: 10, backgroundColor: '#f5f5f5', borderRadius: 20, justifyContent: 'center', direction: 'ltr' },
+  hint: { color: '#999', textAlign: 'center', paddingHorizontal: HANDLE },
+  hintRtl: { textAlign: 'right' },
+  handle: { position: 'absolute', top: 0, width: HANDLE, height: HANDLE, alignItems: 'center', justifyContent: 'center' },
+  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: '#fff', ...shadow },
+  close: { position: 'absolute', top: -40 - 50, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 3 },
+});

@@ -1,0 +1,3 @@
+export { CaptchaContext, CaptchaContextProvider, type CaptchaContextValue, type CaptchaOptions } from './CaptchaContext';
+export { PuzzleCaptcha, type PuzzleCaptchaProps } from './PuzzleCaptcha';
+export { dragPosition, pointText, verificationOf } from './captchaFlow';
