@@ -1,11 +1,16 @@
 import http from 'node:http';
 import { cors, listen, readBody, sendJson, type Listening } from '../httpUtil.ts';
+import {
+  ANALYTICS_EVENTS_PATH,
+  ANALYTICS_KEY_HEADER,
+  type AnalyticsWireEvent,
+} from '../../src/platform/analyticsClient.ts';
 
 export interface CollectedEvent {
   appKey: string;
   name: string;
   props: Record<string, unknown>;
-  raw: unknown;
+  raw: AnalyticsWireEvent;
 }
 
 export interface Collector extends Listening {
@@ -16,17 +21,10 @@ export interface Collector extends Listening {
   clear(): void;
 }
 
-function eventsOf(body: unknown): unknown[] {
-  return Array.isArray(body) ? body : [body];
-}
-
-function nameOf(e: Record<string, unknown>): string {
-  return String(e.eventName ?? e.name ?? '');
-}
-
-function propsOf(e: Record<string, unknown>): Record<string, unknown> {
-  const props = e.props ?? e.properties;
-  return props && typeof props === 'object' ? (props as Record<string, unknown>) : {};
+function isWireEvent(e: unknown): e is AnalyticsWireEvent {
+  if (!e || typeof e !== 'object') return false;
+  const r = e as Record<string, unknown>;
+  return typeof r.eventName === 'string' && typeof r.timestamp === 'string' && !!r.props && typeof r.props === 'object';
 }
 
 /** Stands in for the analytics service: records what the app reports, for the tests to read. */
@@ -34,9 +32,11 @@ export async function startCollector(opts: { appKey: string; port?: number }): P
   const events: CollectedEvent[] = [];
   let refused = 0;
   const server = http.createServer(async (req, res) => {
-    if (cors(req, res, ['Content-Type', 'App-Key'])) return;
+    if (cors(req, res, ['Content-Type', ANALYTICS_KEY_HEADER])) return;
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path !== ANALYTICS_EVENTS_PATH) return sendJson(res, 404, { error: 'unknown path' });
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' });
-    const appKey = String(req.headers['app-key'] ?? '');
+    const appKey = String(req.headers[ANALYTICS_KEY_HEADER.toLowerCase()] ?? '');
     if (appKey !== opts.appKey) {
       refused += 1;
       return sendJson(res, 401, { error: 'unknown app key' });
@@ -47,11 +47,8 @@ export async function startCollector(opts: { appKey: string; port?: number }): P
     } catch {
       return sendJson(res, 400, { error: 'body is not JSON' });
     }
-    for (const item of eventsOf(body)) {
-      if (!item || typeof item !== 'object') continue;
-      const e = item as Record<string, unknown>;
-      events.push({ appKey, name: nameOf(e), props: propsOf(e), raw: item });
-    }
+    if (!Array.isArray(body) || !body.every(isWireEvent)) return sendJson(res, 400, { error: 'not a batch of events' });
+    for (const e of body) events.push({ appKey, name: e.eventName, props: e.props, raw: e });
     sendJson(res, 200, { ok: true });
   });
   const listening = await listen(server, opts.port ?? 0);
