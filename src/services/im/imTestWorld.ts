@@ -1,0 +1,63 @@
+/**
+ * For tests: the local IM server with its token store, and an IM service over a real cloud IM
+ * client that reaches it through Node's WebSocket, with its own message store and database.
+ */
+import { TokenStore } from '../../../standins/cloud/tokens';
+import { startIm, type ImServer } from '../../../standins/im/server';
+import { nodeSocketFactory } from '../../../standins/im/nodeSocket';
+import { MessageStore } from '../../stores/messageStore';
+import { userStore } from '../../stores/userStore';
+import { IMService } from '../imService';
+import { MessageService } from '../messageService';
+import { IMClient } from './imClient';
+
+export interface ImWorld {
+  tokens: TokenStore;
+  im: ImServer;
+  stop(): Promise<void>;
+}
+
+export async function startImWorld(): Promise<ImWorld> {
+  const tokens = new TokenStore();
+  const im = await startIm({ tokens });
+  return { tokens, im, stop: () => im.stop() };
+}
+
+export interface ServiceUnderTest {
+  service: IMService;
+  client: IMClient;
+  store: MessageStore;
+  messages: MessageService;
+}
+
+/** A started IM service whose client follows `userStore`'s session like the app's own. */
+export function makeImService(): ServiceUnderTest {
+  const client = new IMClient({
+    name: 'cloud',
+    scheme: 'ws',
+    socketFactory: nodeSocketFactory,
+    session: () => userStore.sessionInfo,
+  });
+  const store = new MessageStore();
+  const messages = new MessageService({ store, listen: false, lookup: async () => '' });
+  const service = new IMService({ client: () => client, messages });
+  service.start();
+  return { service, client, store, messages };
+}
+
+/** Signs a user in as the cloud login would: a fresh token pair in the session, the profile loaded. */
+export function signIn(world: ImWorld, uid: string): string {
+  const issued = world.tokens.issue(uid);
+  userStore.setSessionInfo({
+    access_token: issued.accessToken,
+    refresh_token: issued.refreshToken,
+    expires_in: issued.expiresIn,
+    uid,
+    im_ip: world.im.host,
+    im_port: world.im.port,
+    im_key: 'key',
+    time: Date.now(),
+  });
+  userStore.setUserProfile({ uid });
+  return issued.accessToken;
+}
