@@ -1,8 +1,9 @@
 import { useImperativeHandle, type ReactNode, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableProps, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ImageStyle, type PressableProps, type StyleProp, type TextStyle } from 'react-native';
+import { Icon } from '../icon/Icon';
 import { defaultTheme } from '../theme';
 import { Field, type FrameProps } from './Field';
-import { glyph } from './glyphs';
+import './glyphs';
 import { useProvided } from './useProvided';
 
 export interface CheckBoxHandle {
@@ -16,8 +17,8 @@ export interface CheckBoxProps extends Omit<PressableProps, 'onPress' | 'style' 
   label?: string;
   labelStyle?: StyleProp<TextStyle>;
   color?: string;
-  iconStyle?: StyleProp<TextStyle>;
-  checkedIconStyle?: StyleProp<TextStyle>;
+  iconStyle?: StyleProp<ImageStyle>;
+  checkedIconStyle?: StyleProp<ImageStyle>;
   uncheckedIconName?: string;
   checkedIconName?: string;
   backgroundColor?: string;
@@ -68,9 +69,13 @@ export function CheckBox(props: CheckBoxProps) {
       ]}
       testID={testID}
     >
-      <Text style={[styles.glyph, { fontSize: size, color }, iconStyle, checked && checkedIconStyle]}>
-        {glyph(checked ? checkedIconName : uncheckedIconName)}
-      </Text>
+      <Icon
+        name={checked ? checkedIconName : uncheckedIconName}
+        size={size}
+        color={color}
+        style={[styles.glyph, iconStyle, checked && checkedIconStyle]}
+        testID={`${testID}-${checked ? 'checked' : 'unchecked'}`}
+      />
       {label ? <Text style={[styles.label, labelStyle]}>{label}</Text> : null}
     </Pressable>
   );

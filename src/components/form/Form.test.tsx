@@ -1,8 +1,8 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CheckBoxField } from './CheckBox';
+import { CheckBox, CheckBoxField, type CheckBoxHandle } from './CheckBox';
 import { CountryLinkField } from './CountryLinkField';
 import { Separator } from './Field';
 import { Form } from './Form';
@@ -101,6 +101,21 @@ describe('form', () => {
       ['city', 'Beijing'],
       ['city', 'Paris'],
     ]);
+  });
+});
+
+describe('check boxes', () => {
+  it('ticks through its handle without a report, and follows a new state from the screen', () => {
+    const onPress = vi.fn();
+    const ref = createRef<CheckBoxHandle>();
+    const { rerender } = render(<CheckBox ref={ref} onPress={onPress} testID="all" />);
+    act(() => ref.current?.setChecked(true));
+    expect(screen.getByTestId('all-checked')).toBeTruthy();
+    expect(onPress).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('all'));
+    expect(onPress).toHaveBeenCalledWith(false);
+    rerender(<CheckBox ref={ref} onPress={onPress} defaultChecked testID="all" />);
+    expect(screen.getByTestId('all-checked')).toBeTruthy();
   });
 });
 

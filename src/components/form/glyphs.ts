@@ -1,9 +1,9 @@
-/** The glyphs the form kit draws as text, by their names in the icon font. */
-export const GLYPHS: Record<string, string> = {
-  'check-box-outline-blank': '\u2610',
-  'check-box': '\u2611',
-};
+import { checkbox, squareOutline } from 'ionicons/icons';
+import { registerGlyphs } from '../icon/Icon';
 
-export function glyph(name: string): string {
-  return GLYPHS[name] ?? '';
-}
+// The web toolkit's image encodes the text of a "data:image/svg+xml;utf8," address once more
+// itself, which breaks an address that is encoded already: these go without the parameter.
+const plain = (svg: string) => svg.replace(/^data:image\/svg\+xml;utf8,/, 'data:image/svg+xml,');
+
+// The check box's glyphs under the names its owners use.
+registerGlyphs({ 'check-box-outline-blank': plain(squareOutline), 'check-box': plain(checkbox) });
