@@ -35,7 +35,9 @@ export function glyphSource(name: string, color: string): string | null {
       `<style>.ionicon{fill:${color};stroke:${color}}` +
       '.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
     const comma = svg.indexOf(',');
-    const head = svg.slice(0, comma + 1);
+    // react-native-web's Image encodes a ";utf8" data address once more itself, which breaks
+    // one that is encoded already: the address goes without the parameter.
+    const head = svg.slice(0, comma + 1).replace(/;utf8,$/, ',');
     const body = svg.slice(comma + 1);
     const open = body.indexOf('>') + 1;
     uri = head + encodeURIComponent(body.slice(0, open) + css + body.slice(open));
