@@ -65,10 +65,13 @@ function draw(answerX: number, answerY: number): { background: string; piece: st
       bg.data[i + 3] = 255;
       const px = x - answerX;
       if (px >= 0 && px < PIECE_WIDTH && inGap) {
+        // A light rim, so that the piece stands out against the picture it is dragged over.
+        const py = y - answerY;
+        const rim = !inPiece(px - 2, py) || !inPiece(px + 2, py) || !inPiece(px, py - 2) || !inPiece(px, py + 2);
         const j = (y * PIECE_WIDTH + px) * 4;
-        piece.data[j] = r;
-        piece.data[j + 1] = g;
-        piece.data[j + 2] = b;
+        piece.data[j] = rim ? 255 : r;
+        piece.data[j + 1] = rim ? 255 : g;
+        piece.data[j + 2] = rim ? 255 : b;
         piece.data[j + 3] = 255;
       }
     }

@@ -1,6 +1,18 @@
 /** The slider puzzle panel: picture with the gap and the piece, the slider, the result bar. */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type PanResponderGestureState,
+  type ViewStyle,
+} from 'react-native';
 import { getRTLState, translate } from '../../i18n';
 import { Icon } from '../icon/Icon';
 import { CaptchaFlow, DRAG_RANGE, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_WIDTH, dragPosition, type CaptchaClient, type CaptchaView } from './captchaFlow';
@@ -58,21 +70,29 @@ export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: Puzzl
     if (springBack > 0) Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
   }, [springBack, offset]);
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        // A plain tap does nothing: the handle takes the gesture only once the finger moves.
-        onStartShouldSetPanResponder: () => false,
-        onMoveShouldSetPanResponder: (_e, g) => g.dx !== 0,
-        onPanResponderMove: (_e, g) => offset.setValue(dragPosition(g.dx, rtl).offset),
-        onPanResponderRelease: (_e, g) => {
-          const { offset: at, position } = dragPosition(g.dx, rtl);
-          offset.setValue(at);
-          void flow.release(position);
-        },
-      }),
-    [flow, offset, rtl],
-  );
+  const responder = useMemo(() => {
+    // The distance counts from where the finger went down, also the part moved before the
+    // handle took the gesture.
+    let startX: number | null = null;
+    const distance = (e: GestureResponderEvent, g: PanResponderGestureState) => (startX === null ? g.dx : e.nativeEvent.pageX - startX);
+    return PanResponder.create({
+      // A plain tap does nothing: the handle takes the gesture only once the finger moves.
+      onStartShouldSetPanResponder: (e) => {
+        startX = e.nativeEvent.pageX;
+        return false;
+      },
+      onMoveShouldSetPanResponder: (_e, g) => g.dx !== 0,
+      onPanResponderMove: (e, g) => offset.setValue(dragPosition(distance(e, g), rtl).offset),
+      // The drag belongs to the handle until the finger lifts.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (e, g) => {
+        const { offset: at, position } = dragPosition(distance(e, g), rtl);
+        startX = null;
+        offset.setValue(at);
+        void flow.release(position);
+      },
+    });
+  }, [flow, offset, rtl]);
 
   const close = () => {
     flow.close();
@@ -106,12 +126,12 @@ export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: Puzzl
         </Animated.View>
         {state.checked ? (
           <View style={[styles.result, { backgroundColor: state.succ ? PASS_COLOUR : FAIL_COLOUR }]} testID="captcha-result">
-            <Text style={[styles.resultText, rtl ? styles.resultRtl : styles.resultLtr]}>{translate(state.succ ? 'captchasucc' : 'captchafail')}</Text>
+            <Text style={[styles.resultText, rtl ? styles.resultRtl : styles.resultLtr]} selectable={false}>{translate(state.succ ? 'captchasucc' : 'captchafail')}</Text>
           </View>
         ) : null}
       </View>
       <View style={styles.track}>
-        <Text style={[styles.hint, rtl && styles.hintRtl]} numberOfLines={1}>
+        <Text style={[styles.hint, rtl && styles.hintRtl]} numberOfLines={1} selectable={false}>
           {translate('captchasliderText')}
         </Text>
         <Animated.View
@@ -129,7 +149,8 @@ export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: Puzzl
 const shadow = { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 4, shadowOffset: { width: 0, height: 1 }, elevation: 3 };
 
 const styles = StyleSheet.create({
-  panel: { width: PANEL_WIDTH, backgroundColor: '#fff', borderRadius: 8, padding: 10, ...shadow },
+  // A text selection on the web would end the drag: nothing in the panel is selectable.
+  panel: { width: PANEL_WIDTH, backgroundColor: '#fff', borderRadius: 8, padding: 10, userSelect: 'none', ...shadow } as ViewStyle,
   loading: { width: PANEL_WIDTH, height: 200, backgroundColor: '#fff', borderRadius: 8, alignItems: 'center', justifyContent: 'center', ...shadow },
   // The pictures are never mirrored: positions count from the left edge in both directions.
   picture: { width: PICTURE_WIDTH, height: PICTURE_HEIGHT, direction: 'ltr', overflow: 'hidden' },
