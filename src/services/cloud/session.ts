@@ -89,7 +89,9 @@ export async function login(api: Api, username: string, password: string, captch
     const before = { session: userStore.sessionInfo, token: api.token, stored: await userStore.readStoredSession().catch(() => null) };
     const result = await api.sendRequest('post', TOKEN_PATH, form);
     if (result.kind !== 'ok') throw loginError(result);
-    if (!hasTokens(result.data)) throw new Error('unknown');
+    // A reply without an access token would leave a session that is no session.
+    const token = (result.data as SessionInfo | undefined)?.access_token;
+    if (typeof token !== 'string' || token === '') throw new Error('unknown');
 
     const now = Date.now();
     const record: SessionInfo = { ...result.data, time: now };
