@@ -157,6 +157,12 @@ export class Api {
   setUserAttr(settings: Record<string, unknown>) {
     return regions.setUserAttr(this, settings);
   }
+  getConfig(body: Record<string, unknown>) {
+    return regions.getConfig(this, body);
+  }
+  getMapConfig(mapType: string) {
+    return regions.getMapConfig(this, mapType);
+  }
 
   // --- Account ---
   getCaptcha(body: Record<string, unknown>) {

@@ -8,6 +8,7 @@ import { setting } from '../foundation/env';
 import { error, log } from '../foundation/log';
 import { storage } from '../platform/storage';
 import { isCodeZero, RequestError } from './apiProblem';
+import { withQuery } from './cloud/paths';
 import type { Api } from './api';
 import { loadUserProfile, V5 } from './cloud/account';
 
@@ -160,4 +161,23 @@ export async function setUserAttr(api: Api, settings: Record<string, unknown>): 
   }
   await loadUserProfile(api);
   return result.data as Record<string, any>;
+}
+
+/** Configuration values from the cloud; every value present and not false, 0 or empty is taken. */
+export async function getConfig(api: Api, body: Record<string, unknown>): Promise<Record<string, any> | undefined> {
+  const result = await api.sendRequest('post', `${V5}user/config`, body);
+  if (!isCodeZero(result)) return undefined;
+  const reply = result.data as Record<string, any>;
+  applySettingsReply(reply.data);
+  return reply;
+}
+
+/** The map provider's key; "amap" falls back to the built-in key when the cloud has none. */
+export async function getMapConfig(api: Api, mapType: string): Promise<Record<string, any> | undefined> {
+  const result = await api.sendRequest('get', withQuery(`${V5}user/map/config`, [['mapType', mapType]]));
+  if (!isCodeZero(result)) return undefined;
+  const reply = result.data as Record<string, any>;
+  const key = reply.data?.mapKey;
+  AppConfig.mapKey = key || (mapType === 'amap' ? AppConfig.amapDefKey : key) || '';
+  return reply;
 }
