@@ -1,0 +1,33 @@
+/** What a test can make the stand-in device do. */
+export interface Controls {
+  /** Answer every offer with this error code instead of a session. */
+  refuseWith: number | null;
+  /** Answer offers but never send video or audio. */
+  noVideo: boolean;
+  /** Once ICE connects, stop answering on the network. */
+  breakIceAfterConnect: boolean;
+  /** Split the next N JSON messages over two text frames. */
+  splitNext: number;
+  /** Send a frame that is not JSON before each of the next N messages. */
+  garbageNext: number;
+  /** RPCs the device never answers. */
+  silentRpcs: Set<string>;
+  /** Fail a file transfer once it reaches this offset. */
+  failTransferAt: number | null;
+}
+
+export function defaultControls(): Controls {
+  return {
+    refuseWith: null,
+    noVideo: false,
+    breakIceAfterConnect: false,
+    splitNext: 0,
+    garbageNext: 0,
+    silentRpcs: new Set(),
+    failTransferAt: null,
+  };
+}
+
+export function resetControls(c: Controls): void {
+  Object.assign(c, defaultControls());
+}

@@ -1,0 +1,268 @@
+/**
+ * The stand-in data-channel device on loopback. It answers offers on three routes: the local
+ * IM server (as "IMEI#0"), its LAN signalling WebSocket (the device's own Wi-Fi), and a DVR LAN
+ * IM endpoint that the DVR stand-in hands out as its `wsurl`.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { connectDevice, type DeviceLink } from '../../im/deviceClient.ts';
+import { CMD, MSG, deviceAddress, parsePacket, type IMMessage } from '../../../src/services/im/protocol.ts';
+import { defaultControls, resetControls, type Controls } from './controls.ts';
+import { startTestPattern, type TestPattern } from './media.ts';
+import { DevicePeer, type OfferRecord } from './peer.ts';
+import { initialState, type DeviceState } from './rpc.ts';
+import { DeviceStorage, type StorageOptions } from './storage.ts';
+
+export type Route = 'lan' | 'lanim' | 'im';
+
+export interface DataChannelDeviceOptions {
+  imei: string;
+  /** The local IM server to attach to. */
+  im?: { url: string; key: string };
+  /** Port of the LAN signalling socket; 0 or absent: chosen at start. */
+  lanPort?: number;
+  /** Start the DVR LAN IM endpoint. */
+  lanIm?: boolean;
+  /** Encode and send the test pattern (default true). */
+  media?: boolean;
+  storage?: StorageOptions;
+}
+
+export interface SignalRecord {
+  route: Route;
+  /** The sender's address on IM routes. */
+  from?: string;
+  message: Record<string, unknown>;
+}
+
+export interface DataChannelDevice {
+  imei: string;
+  address: string;
+  /** ws://127.0.0.1:port of the LAN signalling socket. */
+  lanUrl: string;
+  /** The HTTP server under the LAN signalling socket. */
+  lanServer: http.Server;
+  lanPort: number;
+  /** ws://127.0.0.1:port of the DVR LAN IM endpoint, or the empty text. */
+  lanImUrl: string;
+  controls: Controls;
+  state: DeviceState;
+  storage: DeviceStorage;
+  media: TestPattern | null;
+  /** Every signal received, in order. */
+  signals: SignalRecord[];
+  /** The session of the latest offer. */
+  lastPeer(): DevicePeer | undefined;
+  peers(): DevicePeer[];
+  /** Closes the LAN signalling sockets of connected apps, as a device leaving its Wi-Fi would. */
+  dropLanClients(): void;
+  /** Back to the defaults between tests. */
+  reset(): void;
+  stop(): Promise<void>;
+}
+
+const registry = new Map<string, DataChannelDevice>();
+
+/** A device started in this process, by IMEI (tests reach the world's device this way). */
+export function dataChannelDevice(imei: string): DataChannelDevice | undefined {
+  return registry.get(imei);
+}
+
+function listen(server: WebSocketServer): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.once('listening', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Promise<DataChannelDevice> {
+  const address = deviceAddress(opts.imei);
+  const controls = defaultControls();
+  const state = initialState(opts.imei);
+  const storage = new DeviceStorage(opts.storage);
+  const signals: SignalRecord[] = [];
+  const sessions = new Map<string, DevicePeer>();
+  let latest: DevicePeer | undefined;
+  let stopped = false;
+  const cleanups: (() => Promise<void> | void)[] = [() => storage.destroy()];
+
+  const media = opts.media === false ? null : await startTestPattern();
+  if (media) cleanups.push(() => media.stop());
+
+  const log = (...args: unknown[]) => {
+    if (process.env.ROVIMO_STANDIN_DEBUG) console.log('[dc-device]', ...args);
+  };
+
+  /** One signal from the app; `reply` answers on the same route. */
+  async function onSignal(key: string, value: unknown, reply: (m: unknown) => Promise<void>): Promise<void> {
+    if (stopped || !value || typeof value !== 'object') return;
+    const msg = value as Record<string, unknown>;
+    switch (msg.type) {
+      case 'offer': {
+        await sessions.get(key)?.close();
+        sessions.delete(key);
+        if (controls.refuseWith !== null) {
+          await reply({ type: 'answer', sdp: '', errcode: controls.refuseWith });
+          return;
+        }
+        const peer = new DevicePeer(msg as unknown as OfferRecord, { state, storage, controls, media, signal: reply, log });
+        sessions.set(key, peer);
+        latest = peer;
+        peer.pc.iceConnectionStateChange.subscribe((s) => {
+          log('ice', s);
+          if (s === 'connected' && controls.breakIceAfterConnect) void peer.breakIce();
+        });
+        try {
+          const sdp = await peer.answer();
+          await reply({ type: 'answer', sdp });
+          peer.answered();
+          await reply({ type: 'ready' });
+        } catch (e) {
+          log('offer not answered', (e as Error).message);
+          await reply({ type: 'answer', sdp: '', errcode: 3 });
+        }
+        return;
+      }
+      case 'candidate': {
+        const c = msg.candidate;
+        if (c && typeof c === 'object') await sessions.get(key)?.addCandidate(c as Record<string, unknown>);
+        return;
+      }
+      case 'stop':
+        await sessions.get(key)?.close();
+        sessions.delete(key);
+        return;
+      default:
+        return;
+    }
+  }
+
+  // The LAN signalling socket: bare signal objects, one per frame.
+  const lanServer = http.createServer((_req, res) => {
+    res.statusCode = 426;
+    res.end();
+  });
+  const lan = new WebSocketServer({ server: lanServer });
+  await new Promise<void>((resolve, reject) => {
+    lanServer.once('error', reject);
+    lanServer.listen(opts.lanPort ?? 0, '127.0.0.1', () => resolve());
+  });
+  const lanPort = (lanServer.address() as AddressInfo).port;
+  let lanClients = 0;
+  lan.on('connection', (ws: WebSocket) => {
+    const key = `lan:${++lanClients}`;
+    ws.on('error', () => undefined);
+    ws.on('message', (data) => {
+      let value: unknown;
+      try {
+        value = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      signals.push({ route: 'lan', message: value as Record<string, unknown> });
+      void onSignal(key, value, async (m) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
+      });
+    });
+    ws.on('close', () => {
+      void sessions.get(key)?.close();
+      sessions.delete(key);
+    });
+  });
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        lan.clients.forEach((c) => c.terminate());
+        lan.close(() => lanServer.close(() => resolve()));
+      }),
+  );
+
+  // The DVR LAN IM endpoint: IM frames; the app logs in with an empty record as "user#1".
+  let lanImUrl = '';
+  if (opts.lanIm) {
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    const port = await listen(server);
+    lanImUrl = `ws://127.0.0.1:${port}`;
+    let conn = 0;
+    server.on('connection', (ws: WebSocket) => {
+      const id = ++conn;
+      let seq = 0;
+      ws.on('error', () => undefined);
+      ws.on('message', (data) => {
+        const parsed = parsePacket(data.toString());
+        if (!parsed.ok) return;
+        const [cmd, s, payload] = parsed.packet;
+        if (cmd === CMD.CMD_LOGIN || cmd === CMD.CMD_PING) {
+          if (cmd === CMD.CMD_LOGIN) ws.send(JSON.stringify([CMD.CMD_ACK, s, 0, []]));
+          return;
+        }
+        if (cmd !== CMD.CMD_MSG) return;
+        ws.send(JSON.stringify([CMD.CMD_ACK, s, 0, []]));
+        const message = payload as IMMessage;
+        if (message[2] !== MSG.MSG_SIGNAL) return;
+        const [to, from] = message[1];
+        const signal = message[message.length - 1];
+        signals.push({ route: 'lanim', from, message: signal as Record<string, unknown> });
+        void onSignal(`lanim:${id}`, signal, async (m) => {
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify([CMD.CMD_MSG, seq++, [0, [from ?? 'user#1', to], MSG.MSG_SIGNAL, Date.now(), m]]));
+        });
+      });
+    });
+    cleanups.push(
+      () =>
+        new Promise<void>((resolve) => {
+          server.clients.forEach((c) => c.terminate());
+          server.close(() => resolve());
+        }),
+    );
+  }
+
+  // The cloud route: an ordinary device client of the local IM server.
+  let link: DeviceLink | null = null;
+  if (opts.im) {
+    link = await connectDevice({ url: opts.im.url, imei: opts.imei, key: opts.im.key });
+    const l = link;
+    l.onSignal((signal, from) => {
+      signals.push({ route: 'im', from, message: signal as Record<string, unknown> });
+      void onSignal(`im:${from}`, signal, async (m) => {
+        await l.sendSignal(from, m);
+      });
+    });
+    l.onRequest((command) => {
+      if (command[0] === 'getloc') return { code: 0, data: [{ ...state.location, tm: Math.floor(Date.now() / 1000) }] };
+      return undefined;
+    });
+    cleanups.push(() => l.close());
+  }
+
+  const device: DataChannelDevice = {
+    imei: opts.imei,
+    address,
+    lanUrl: `ws://127.0.0.1:${lanPort}`,
+    lanServer,
+    lanPort,
+    lanImUrl,
+    controls,
+    state,
+    storage,
+    media,
+    signals,
+    lastPeer: () => latest,
+    peers: () => [...sessions.values()],
+    dropLanClients: () => lan.clients.forEach((c) => c.terminate()),
+    reset() {
+      resetControls(controls);
+      signals.length = 0;
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      registry.delete(opts.imei);
+      await Promise.all([...sessions.values()].map((p) => p.close()));
+      for (const c of cleanups.reverse()) await c();
+    },
+  };
+  registry.set(opts.imei, device);
+  return device;
+}

@@ -1,0 +1,42 @@
+/**
+ * The data-channel device of the local world: the demo account's cabin camera, attached to the
+ * world's IM server, with its LAN signalling socket and a DVR LAN IM endpoint on loopback.
+ */
+import type { Server } from 'node:http';
+import { DEMO_DC_IMEI } from '../../cloud/seed.ts';
+import { dataChannelDevice, startDataChannelDevice, type DataChannelDevice } from './device.ts';
+
+export { dataChannelDevice, startDataChannelDevice, type DataChannelDevice } from './device.ts';
+export type { Controls } from './controls.ts';
+export { fileBytes, SD_ROOT } from './storage.ts';
+
+export interface WorldDevice {
+  server: Server;
+  port: number;
+  url: string;
+  device: DataChannelDevice;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the world's device and writes its addresses into the settings. The phone is not on
+ * the device's Wi-Fi unless a test copies ROVIMO_DC_LAN_URL into ROVIMO_DEV_RTC_SERVER.
+ */
+export async function startDataChannelWorld(
+  settings: Record<string, string>,
+  im?: { url: string; deviceKey: string },
+): Promise<WorldDevice> {
+  const device = await startDataChannelDevice({
+    imei: DEMO_DC_IMEI,
+    im: im ? { url: im.url, key: im.deviceKey } : undefined,
+    lanIm: true,
+  });
+  settings.ROVIMO_DC_LAN_URL = device.lanUrl;
+  settings.ROVIMO_DVR_LAN_IM_URL = device.lanImUrl;
+  return { server: device.lanServer, port: device.lanPort, url: device.lanUrl, device, stop: () => device.stop() };
+}
+
+/** The world's device of this process. */
+export function worldDataChannelDevice(): DataChannelDevice | undefined {
+  return dataChannelDevice(DEMO_DC_IMEI);
+}

@@ -1,0 +1,372 @@
+/**
+ * One WebRTC session of the stand-in device (werift): answers the app's offer, sends the test
+ * pattern, and speaks the "qxodata" data channel protocol. Only loopback candidates are used
+ * or offered, so nothing leaves this machine.
+ */
+import { closeSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCDataChannel } from 'werift';
+import type { Controls } from './controls.ts';
+import { rpcHandlers, type DeviceState } from './rpc.ts';
+import type { TestPattern } from './media.ts';
+import type { DeviceStorage } from './storage.ts';
+
+export const CHUNK_BYTES = 16 * 1024;
+const HIGH_WATER = 1 << 20;
+
+const LOOPBACK = /^127\.\d+\.\d+\.\d+$/;
+
+export function isLoopbackCandidate(line: string): boolean {
+  // candidate:<foundation> <component> <protocol> <priority> <address> <port> typ ...
+  const address = String(line).replace(/^a=/, '').split(' ')[4];
+  return LOOPBACK.test(address ?? '');
+}
+
+const ownAddresses = new Set(
+  Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4')
+    .map((a) => a!.address),
+);
+
+/**
+ * The app's UDP host candidate as a loopback one: the browser listens on every interface, so
+ * a host candidate of this machine's own address is reached on 127.0.0.1 at the same port and
+ * the session stays on loopback. Anything else gives null.
+ */
+export function toLoopback(line: string): string | null {
+  const parts = line.split(' ');
+  if (parts.length < 8 || parts[2].toLowerCase() !== 'udp' || parts[7] !== 'host') return null;
+  if (LOOPBACK.test(parts[4])) return line;
+  if (!ownAddresses.has(parts[4])) return null;
+  parts[4] = '127.0.0.1';
+  return parts.join(' ');
+}
+
+/** The answer's SDP without candidate lines for other interfaces. */
+export function loopbackSdp(sdp: string): string {
+  return (
+    sdp
+      .split('\r\n')
+      .filter((l) => !l.startsWith('a=candidate:') || isLoopbackCandidate(l))
+      // An unused media line stays in the bundle as inactive rather than rejected: a browser
+      // refuses a bundle whose first section is rejected.
+      .map((l) => (/^m=(audio|video) 0 /.test(l) ? l.replace(/^(m=\w+) 0 /, '$1 9 ') : l))
+      .join('\r\n')
+  );
+}
+
+export interface OfferRecord {
+  type: 'offer';
+  sdp: string;
+  video?: boolean;
+  audio?: boolean;
+  slient?: boolean;
+  cid?: unknown;
+  file?: boolean;
+  width?: string;
+  height?: string;
+  iceServers?: unknown[];
+}
+
+export interface PeerContext {
+  state: DeviceState;
+  storage: DeviceStorage;
+  controls: Controls;
+  media: TestPattern | null;
+  /** Sends a signal to the app on the route the offer came on. */
+  signal(message: unknown): Promise<void>;
+  log(...args: unknown[]): void;
+}
+
+interface Transfer {
+  msgid: string;
+  cancelled: boolean;
+}
+
+export class DevicePeer {
+  readonly pc: RTCPeerConnection;
+  channel: RTCDataChannel | null = null;
+  closed = false;
+  /** Messages received on the channel, parsed. */
+  readonly received: Record<string, unknown>[] = [];
+  private transfer: Transfer | null = null;
+  private readonly unsubscribe: (() => void)[] = [];
+  private readonly reports = new Map<string, ReturnType<typeof setInterval>>();
+  private readonly running = new Map<string, AbortController>();
+  private broken = false;
+  private pendingCandidates: unknown[] | null = [];
+  private readonly handlers;
+
+  constructor(
+    readonly offer: OfferRecord,
+    private readonly ctx: PeerContext,
+  ) {
+    this.pc = new RTCPeerConnection({
+      codecs: {
+        video: [new RTCRtpCodecParameters({ mimeType: 'video/VP8', clockRate: 90000, rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }] })],
+        audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 })],
+      },
+      iceUseIpv6: false,
+      iceAdditionalHostAddresses: ['127.0.0.1'],
+      // Loopback pairs only: the app's other interfaces are never tried.
+      iceFilterCandidatePair: (pair) => {
+        const ok = LOOPBACK.test(pair.localCandidate.host) && LOOPBACK.test(pair.remoteCandidate.host);
+        ctx.log('pair', pair.localCandidate.host, pair.remoteCandidate.host, ok);
+        return ok;
+      },
+      iceFilterStunResponse: (_m, addr) => {
+        ctx.log('stun from', addr);
+        return !this.broken && LOOPBACK.test(String(addr[0]));
+      },
+    });
+    this.handlers = rpcHandlers(ctx.state, ctx.storage, (m) => this.send(m));
+    this.pc.onDataChannel.subscribe((ch) => this.attach(ch));
+    this.pc.onIceCandidate.subscribe((c) => {
+      if (!c || !isLoopbackCandidate(c.candidate)) return;
+      const j = c.toJSON();
+      const message = { type: 'candidate', candidate: j.candidate, sdpMid: j.sdpMid, sdpMLineIndex: j.sdpMLineIndex };
+      // Candidates go after the answer, which the app needs first.
+      if (this.pendingCandidates) this.pendingCandidates.push(message);
+      else void ctx.signal(message);
+    });
+  }
+
+  /** Media the offer asks for and the controls allow. */
+  private wants(): { video: boolean; audio: boolean } {
+    const o = this.offer;
+    const video = o.video !== false && !this.ctx.controls.noVideo && this.ctx.media !== null;
+    const audio = this.ctx.media !== null && !this.ctx.controls.noVideo && (o.audio === true || (o.audio === undefined && o.video !== false && o.slient === false));
+    return { video, audio };
+  }
+
+  async answer(): Promise<string> {
+    await this.pc.setRemoteDescription({ type: 'offer', sdp: this.offer.sdp });
+    const { video, audio } = this.wants();
+    const media = this.ctx.media;
+    if (media) {
+      for (const [kind, on] of [
+        ['audio', audio],
+        ['video', video],
+      ] as const) {
+        if (!on) continue;
+        const track = new MediaStreamTrack({ kind });
+        this.pc.addTrack(track);
+        this.unsubscribe.push(
+          media.subscribe(kind, (packet) => {
+            if (!this.broken && !this.closed) track.writeRtp(packet);
+          }),
+        );
+      }
+    }
+    const answer = await this.pc.createAnswer();
+    await this.pc.setLocalDescription(answer);
+    return loopbackSdp(this.pc.localDescription?.sdp ?? answer.sdp);
+  }
+
+  /** The answer went out: candidates found so far follow it. */
+  answered(): void {
+    const held = this.pendingCandidates ?? [];
+    this.pendingCandidates = null;
+    for (const m of held) void this.ctx.signal(m);
+  }
+
+  async addCandidate(c: { candidate?: unknown; sdpMid?: unknown; sdpMLineIndex?: unknown }): Promise<void> {
+    if (typeof c.candidate !== 'string') return;
+    const line = toLoopback(c.candidate);
+    // mDNS names and addresses of other machines are never resolved or tried.
+    if (!line) return;
+    await this.pc.addIceCandidate({ candidate: line, sdpMid: c.sdpMid as string, sdpMLineIndex: c.sdpMLineIndex as number }).catch(() => undefined);
+  }
+
+  /** Stops answering on the network at all, as a device that drops off would. */
+  async breakIce(): Promise<void> {
+    this.broken = true;
+    for (const t of this.pc.iceTransports) await t.connection.close().catch(() => undefined);
+  }
+
+  private attach(ch: RTCDataChannel): void {
+    this.channel = ch;
+    ch.bufferedAmountLowThreshold = HIGH_WATER / 4;
+    ch.onMessage.subscribe((data) => {
+      if (typeof data !== 'string') return;
+      let msg: Record<string, unknown>;
+      try {
+        msg = JSON.parse(data) as Record<string, unknown>;
+      } catch {
+        return;
+      }
+      this.received.push(msg);
+      void this.onMessage(msg);
+    });
+  }
+
+  /** One JSON message to the app, split or preceded by garbage when the controls say so. */
+  send(message: unknown): void {
+    const ch = this.channel;
+    if (!ch || ch.readyState !== 'open' || this.broken) return;
+    const c = this.ctx.controls;
+    if (c.garbageNext > 0) {
+      c.garbageNext--;
+      ch.send('}{ not json');
+    }
+    const text = JSON.stringify(message);
+    if (c.splitNext > 0 && text.length > 1) {
+      c.splitNext--;
+      const cut = Math.floor(text.length / 2);
+      ch.send(text.slice(0, cut));
+      ch.send(text.slice(cut));
+      return;
+    }
+    ch.send(text);
+  }
+
+  private async onMessage(msg: Record<string, unknown>): Promise<void> {
+    const c = this.ctx.controls;
+    switch (msg.type) {
+      case 'rpc_req': {
+        const name = String(msg.name);
+        const msgid = String(msg.msgid);
+        if (c.silentRpcs.has(name)) return;
+        const handler = this.handlers[name];
+        if (!handler) {
+          this.send({ type: 'rpc_res', msgid, ret: -1, data: `unknown rpc ${name}` });
+          return;
+        }
+        const abort = new AbortController();
+        this.running.set(name, abort);
+        if (name === 'fp_stop') this.running.get('fp_play')?.abort();
+        const reply = await handler(msg.params, (fields) => this.send({ type: 'rpc_res', msgid, ret: -2, ...fields }), abort.signal);
+        if (this.running.get(name) === abort) this.running.delete(name);
+        this.send({ type: 'rpc_res', msgid, ...reply });
+        return;
+      }
+      case 'get_status': {
+        const keys = Array.isArray(msg.keys) ? msg.keys.map(String) : Object.keys(this.ctx.state.status);
+        const data: Record<string, unknown> = {};
+        for (const k of keys) {
+          if (k === 'deviceInfo') data.deviceInfo = { imei: this.ctx.state.imei, version: this.ctx.state.version };
+          else if (k in this.ctx.state.status) data[k] = this.ctx.state.status[k];
+        }
+        this.send({ type: 'status_change', data });
+        return;
+      }
+      case 'report_gpsInfo':
+      case 'report_SDCardInfo':
+        this.startReport(msg.type);
+        return;
+      case 'stop_gpsInfo':
+        this.stopReport('report_gpsInfo');
+        return;
+      case 'stop_SDCardInfo':
+        this.stopReport('report_SDCardInfo');
+        return;
+      case 'fs_get':
+        await this.sendFile(String(msg.path), String(msg.msgid), Number(msg.offset) || 0);
+        return;
+      case 'fs_cancel':
+        if (this.transfer) this.transfer.cancelled = true;
+        return;
+      default:
+        return;
+    }
+  }
+
+  private startReport(kind: string): void {
+    this.stopReport(kind);
+    const tick = () => {
+      if (kind === 'report_gpsInfo') {
+        const { lat, lng, spd } = this.ctx.state.location;
+        this.send({ type: 'dev_gpsinfo', data: { lat, lng, spd, sats: [{ id: 3, snr: 38 }, { id: 7, snr: 31 }], fix: 1 } });
+      } else {
+        this.send({ type: 'dev_sdcard_info', data: { state: 1, total: 62_000, free: 41_000, emmcTotal: 8_000, emmcFree: 3_200 } });
+      }
+    };
+    tick();
+    this.reports.set(kind, setInterval(tick, 1000));
+  }
+
+  private stopReport(kind: string): void {
+    const t = this.reports.get(kind);
+    if (t) clearInterval(t);
+    this.reports.delete(kind);
+  }
+
+  /** "fs_res" 0, the file's bytes from `offset` in binary chunks, then "fs_res" 1. */
+  private async sendFile(devicePath: string, msgid: string, offset: number): Promise<void> {
+    const ch = this.channel;
+    if (!ch) return;
+    if (this.transfer) this.transfer.cancelled = true;
+    const t: Transfer = { msgid, cancelled: false };
+    this.transfer = t;
+    let fd: number;
+    try {
+      fd = this.ctx.storage.open(devicePath);
+    } catch {
+      this.send({ type: 'fs_res', msgid, ret: 2 });
+      return;
+    }
+    try {
+      this.send({ type: 'fs_res', msgid, ret: 0 });
+      let at = offset;
+      for (;;) {
+        if (t.cancelled || this.closed || this.broken) return;
+        if (this.ctx.controls.failTransferAt !== null && at >= this.ctx.controls.failTransferAt) {
+          this.send({ type: 'fs_res', msgid, ret: 3 });
+          return;
+        }
+        const chunk = this.ctx.storage.read(fd, at, CHUNK_BYTES);
+        if (chunk.length === 0) break;
+        ch.send(chunk);
+        at += chunk.length;
+        if (ch.bufferedAmount > HIGH_WATER) {
+          await new Promise<void>((resolve) => {
+            const sub = ch.bufferedAmountLow.subscribe(() => {
+              sub.unSubscribe();
+              resolve();
+            });
+          });
+        }
+      }
+      this.send({ type: 'fs_res', msgid, ret: 1 });
+    } finally {
+      closeQuietly(fd);
+      if (this.transfer === t) this.transfer = null;
+    }
+  }
+
+  /** Raw bytes on the channel as fast as it takes them (the benchmark's reference). */
+  async sendRaw(total: number): Promise<void> {
+    const ch = this.channel;
+    if (!ch) return;
+    const block = Buffer.alloc(CHUNK_BYTES, 7);
+    for (let sent = 0; sent < total; sent += CHUNK_BYTES) {
+      ch.send(sent + CHUNK_BYTES <= total ? block : block.subarray(0, total - sent));
+      if (ch.bufferedAmount > HIGH_WATER) {
+        await new Promise<void>((resolve) => {
+          const sub = ch.bufferedAmountLow.subscribe(() => {
+            sub.unSubscribe();
+            resolve();
+          });
+        });
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.unsubscribe.forEach((u) => u());
+    this.reports.forEach((t) => clearInterval(t));
+    this.running.forEach((a) => a.abort());
+    await this.pc.close().catch(() => undefined);
+  }
+}
+
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd);
+  } catch {
+    // already closed
+  }
+}
