@@ -37,6 +37,10 @@ const QUIET_FLAGS = [
   '--disable-domain-reliability',
   '--metrics-recording-only',
   '--no-pings',
+  // WebRTC host candidates as plain addresses: no mDNS names, so no multicast announcements.
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  // ...and a loopback host candidate, the only one the stand-in devices pair with.
+  '--allow-loopback-in-peer-connection',
 ];
 
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
