@@ -1,6 +1,6 @@
 /**
  * The local world's own settings: test-only keys, secrets and the demo account, kept in
- * .env.test (loaded by Vitest for unit tests) so the app under test and the stand-ins always
+ * .env.test, which the world hands to the app it serves, so the app under test and the stand-ins always
  * agree. None of these values is used outside this machine.
  */
 import { readFileSync } from 'node:fs';
