@@ -1,0 +1,388 @@
+/**
+ * The stand-in DVR on loopback: its HTTP command API (POST "/" + command, answers {code,
+ * data}; "/ota_upload"), its media and log server, its LAN IM endpoint (the `wsurl` of
+ * "dev_info"), and its attachment to the local IM server as "IMEI#0", where it answers every
+ * command with the IM acknowledgement form. Tests steer it through `control`.
+ */
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { cors, listen, readBody, sendJson, type Listening } from '../../httpUtil.ts';
+import { connectDevice, type DeviceLink } from '../../im/deviceClient.ts';
+import { worldEnv } from '../../worldSecrets.ts';
+import { CMD, IM_SUBPROTOCOL, MSG, deviceAddress, parsePacket, type IMMessage } from '../../../src/services/im/protocol.ts';
+import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from './control.ts';
+import { worldMedia } from './media.ts';
+import { DvrState, type CommandResult, type DvrStateOptions } from './state.ts';
+
+export const DEFAULT_DVR_IMEI = '861234567890123';
+export const LAN_IM_PATH = '/lanim';
+/** The app's own address on a DVR's LAN IM. */
+export const LAN_USER_ADDRESS = 'user#1';
+const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
+const GARBAGE = '<html>\u0000\u0001 not json }{';
+
+export interface DvrOptions {
+  imei?: string;
+  /** Password of the shell's "auth" line; the world's speed-test password by default. */
+  shellPassword?: string;
+  commandPort?: number;
+  mediaPort?: number;
+  /** Attach to the local IM server at start. */
+  im?: { url: string; key: string };
+  baseTime?: number;
+  firmware?: DvrStateOptions['firmware'];
+  offered?: DvrStateOptions['offered'];
+}
+
+export interface ReceivedCommand {
+  road: 'http' | 'im' | 'lanim';
+  command: string;
+  args: unknown[];
+}
+
+export interface DvrControl {
+  /** Makes the device go silent, refuse, answer slowly or answer garbage (on one road or both). */
+  set(mode: Behaviour, opts?: BehaviourOptions): void;
+  reset(): void;
+  /** Answers a command with this result instead of the device's own (null: the device's again). */
+  override(command: string, result: CommandResult | null): void;
+  /** Every command received, in order. */
+  readonly commands: ReceivedCommand[];
+  /** Signal messages received on the LAN IM, in order. */
+  readonly lanSignals: unknown[];
+  /** Open LAN IM sockets that logged in. */
+  lanClients(): number;
+  /** Sends a signal object to the app on every LAN IM socket. */
+  sendLanSignal(signal: unknown): void;
+  onLanSignal(handler: ((signal: unknown, message: IMMessage) => void) | null): void;
+  clear(): void;
+}
+
+export interface DvrDevice {
+  imei: string;
+  /** The command API's server (the LAN IM endpoint shares it). */
+  server: http.Server;
+  port: number;
+  /** The command API: the app's `lanHostName`. */
+  url: string;
+  /** The media server: the app's `lanViewHostName`. */
+  mediaUrl: string;
+  /** The LAN IM address "dev_info" reports. */
+  wsurl: string;
+  /** The device's settings, status, card, position and firmware. */
+  readonly state: DvrState;
+  /** Puts settings, status, card, position and firmware back to how the device started. */
+  resetState(): void;
+  control: DvrControl;
+  /** The device's link to the local IM server, once attached. */
+  readonly imLink: DeviceLink | null;
+  attachIm(im: { url: string; key: string }): Promise<void>;
+  detachIm(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function argList(body: unknown): unknown[] {
+  if (Array.isArray(body)) return body;
+  if (body === undefined || body === null || body === '') return [];
+  return [body];
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
+  const imei = opts.imei ?? DEFAULT_DVR_IMEI;
+  const media = await worldMedia();
+  const behaviour = new DeviceBehaviour();
+  const overrides = new Map<string, CommandResult>();
+  const commands: ReceivedCommand[] = [];
+  const lanSignals: unknown[] = [];
+  const lanSockets = new Set<WebSocket>();
+  let lanSignalHandler: ((signal: unknown, message: IMMessage) => void) | null = null;
+  let lanSeq = 0;
+  let imLink: DeviceLink | null = null;
+  let commandUrl = '';
+  let mediaUrl = '';
+
+  const makeState = () => new DvrState(
+    {
+      imei,
+      shellPassword: opts.shellPassword ?? worldEnv.ROVIMO_SPEED_TEST_PASSWORD ?? '',
+      mediaUrl: () => mediaUrl,
+      wsurl: () => (commandUrl ? `${commandUrl.replace(/^http/, 'ws')}${LAN_IM_PATH}` : undefined),
+      baseTime: opts.baseTime,
+      firmware: opts.firmware,
+      offered: opts.offered,
+    },
+    media,
+  );
+  let state = makeState();
+
+  /** The answer to a command that was recorded on arrival. */
+  const run = (road: ReceivedCommand['road'], command: string, args: unknown[]): CommandResult =>
+    overrides.get(command) ?? state.handle(command, args, road);
+
+  // --- HTTP command API ---
+
+  const onCommandRequest = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (cors(req, res, ['Content-Type', 'Accept'])) return;
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method !== 'POST' || !/^\/[A-Za-z0-9_]+$/.test(url.pathname)) {
+      sendJson(res, 404, { code: 404, data: 'not found' });
+      return;
+    }
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, MAX_PACKAGE_BYTES);
+    } catch {
+      sendJson(res, 413, { code: 1, data: 'too large' });
+      return;
+    }
+    const command = url.pathname.slice(1);
+    let body: unknown;
+    let badJson = false;
+    if (command !== 'ota_upload') {
+      try {
+        body = raw.length ? JSON.parse(raw.toString('utf8')) : undefined;
+      } catch {
+        badJson = true;
+      }
+    }
+    const args = command === 'ota_upload' ? [raw.length] : argList(body);
+    commands.push({ road: 'http', command, args });
+    if ((await behaviour.pause('http')) === 'dropped') {
+      res.destroy();
+      return;
+    }
+    const { mode, code } = behaviour.of('http');
+    if (mode === 'refuse') {
+      sendJson(res, 200, { code });
+      return;
+    }
+    if (mode === 'garbage') {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end(GARBAGE);
+      return;
+    }
+    if (command === 'ota_upload') {
+      if (raw.length === 0) {
+        sendJson(res, 200, { code: 1, data: 'empty package' });
+        return;
+      }
+      sendJson(res, 200, { code: 0, data: { path: state.storePackage(raw), size: raw.length } });
+      return;
+    }
+    if (badJson) {
+      sendJson(res, 200, { code: 1, data: 'bad json' });
+      return;
+    }
+    const result = run('http', command, args);
+    sendJson(res, 200, result.body ?? (result.data === undefined ? { code: result.code } : { code: result.code, data: result.data }));
+  };
+
+  const commandServer = http.createServer((req, res) => {
+    onCommandRequest(req, res).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { code: 1 });
+      else res.destroy();
+    });
+  });
+
+  // --- LAN IM endpoint ---
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 1024 * 1024,
+    handleProtocols: (protocols) => (protocols.has(IM_SUBPROTOCOL) ? IM_SUBPROTOCOL : false),
+  });
+  const lanLogged = new WeakSet<WebSocket>();
+  const sendLan = (ws: WebSocket, frame: unknown[]) => {
+    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+  };
+
+  commandServer.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== LAN_IM_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      lanSockets.add(ws);
+      ws.on('close', () => lanSockets.delete(ws));
+      ws.on('error', () => lanSockets.delete(ws));
+      ws.on('message', (data, isBinary) => {
+        const parsed = parsePacket(isBinary ? null : rawText(data));
+        if (!parsed.ok) return;
+        const [cmd, seq, payload] = parsed.packet;
+        if (cmd === CMD.CMD_LOGIN) {
+          lanLogged.add(ws);
+          sendLan(ws, [CMD.CMD_ACK, seq, 0]);
+        } else if (cmd === CMD.CMD_PING) {
+          sendLan(ws, [CMD.CMD_ACK, seq, 0]);
+        } else if (cmd === CMD.CMD_MSG && lanLogged.has(ws)) {
+          const message = payload as IMMessage;
+          sendLan(ws, [CMD.CMD_ACK, seq, 0]);
+          if (message[2] === MSG.MSG_SIGNAL) {
+            lanSignals.push(message[4]);
+            lanSignalHandler?.(message[4], message);
+          } else if (message[2] === MSG.MSG_REQ && Array.isArray(message[4])) {
+            const [name, ...args] = message[4] as unknown[];
+            commands.push({ road: 'lanim', command: String(name), args });
+            const result = run('lanim', String(name), args);
+            const answer: unknown[] = [message[0], [message[1][1] ?? LAN_USER_ADDRESS, deviceAddress(imei)], MSG.MSG_ACK, Date.now(), result.code];
+            answer.push(...(result.imData ?? (result.data === undefined ? [] : [result.data])));
+            sendLan(ws, [CMD.CMD_MSG, lanSeq++, answer]);
+          }
+        }
+      });
+    });
+  });
+
+  // --- Media and log server ---
+
+  const mediaServer = http.createServer((req, res) => {
+    if (cors(req, res, ['Range'])) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400);
+      res.end();
+      return;
+    }
+    const poster = url.searchParams.get('poster') === '1';
+    const file = poster ? (state.poster(path) ? { bytes: state.poster(path)!, type: 'image/jpeg' } : undefined) : state.mediaFile(path);
+    if (!file) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    serveBytes(req, res, file.bytes, file.type);
+  });
+
+  // --- IM attachment ---
+
+  const attachIm = async (im: { url: string; key: string }) => {
+    await detachIm();
+    const link = await connectDevice({ url: im.url, imei, key: im.key });
+    link.onRequest(async (command, message) => {
+      const [name, ...args] = command;
+      commands.push({ road: 'im', command: String(name), args });
+      if ((await behaviour.pause('im')) === 'dropped') return undefined;
+      const { mode, code } = behaviour.of('im');
+      if (mode === 'refuse') return { code };
+      if (mode === 'garbage') {
+        // A code that is no number: what a broken firmware might send.
+        await link.answer(message, 'garbage' as unknown as number, GARBAGE);
+        return undefined;
+      }
+      const result = run('im', String(name), args);
+      return { code: result.code, data: result.imData ?? (result.data === undefined ? [] : [result.data]) };
+    });
+    imLink = link;
+  };
+
+  const detachIm = async () => {
+    const link = imLink;
+    imLink = null;
+    await link?.close();
+  };
+
+  let commandListening: Listening | undefined;
+  let mediaListening: Listening | undefined;
+  try {
+    commandListening = await listen(commandServer, opts.commandPort ?? 0);
+    mediaListening = await listen(mediaServer, opts.mediaPort ?? 0);
+    commandUrl = commandListening.url;
+    mediaUrl = mediaListening.url;
+    if (opts.im) await attachIm(opts.im);
+  } catch (e) {
+    await commandListening?.stop();
+    await mediaListening?.stop();
+    throw e;
+  }
+
+  const control: DvrControl = {
+    set: (mode, o) => behaviour.set(mode, o),
+    reset: () => behaviour.reset(),
+    override(command, result) {
+      if (result) overrides.set(command, result);
+      else overrides.delete(command);
+    },
+    commands,
+    lanSignals,
+    lanClients: () => [...lanSockets].filter((ws) => lanLogged.has(ws)).length,
+    sendLanSignal(signal) {
+      for (const ws of lanSockets) {
+        if (lanLogged.has(ws)) sendLan(ws, [CMD.CMD_MSG, lanSeq++, [0, [LAN_USER_ADDRESS, deviceAddress(imei)], MSG.MSG_SIGNAL, Date.now(), signal]]);
+      }
+    },
+    onLanSignal(handler) {
+      lanSignalHandler = handler;
+    },
+    clear() {
+      commands.length = 0;
+      lanSignals.length = 0;
+      overrides.clear();
+      behaviour.reset();
+    },
+  };
+
+  return {
+    imei,
+    server: commandServer,
+    port: commandListening.port,
+    url: commandUrl,
+    mediaUrl,
+    wsurl: `${commandUrl.replace(/^http/, 'ws')}${LAN_IM_PATH}`,
+    get state() {
+      return state;
+    },
+    resetState() {
+      state = makeState();
+    },
+    control,
+    get imLink() {
+      return imLink;
+    },
+    attachIm,
+    detachIm,
+    stop: async () => {
+      behaviour.releaseHeld();
+      await detachIm();
+      for (const ws of lanSockets) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await Promise.all([commandListening!.stop(), mediaListening!.stop()]);
+    },
+  };
+}
+
+/** Sends bytes, honouring one "bytes=a-b" range (players ask for parts of a clip). */
+export function serveBytes(req: http.IncomingMessage, res: http.ServerResponse, bytes: Buffer, type: string): void {
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  const headers: http.OutgoingHttpHeaders = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Access-Control-Expose-Headers': 'Content-Length, Content-Range' };
+  if (range && (range[1] || range[2])) {
+    let start = range[1] ? Number(range[1]) : Math.max(0, bytes.length - Number(range[2]));
+    let end = range[1] && range[2] ? Number(range[2]) : bytes.length - 1;
+    end = Math.min(end, bytes.length - 1);
+    if (start > end || start >= bytes.length) {
+      res.writeHead(416, { 'Content-Range': `bytes */${bytes.length}` });
+      res.end();
+      return;
+    }
+    start = Math.max(0, start);
+    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${bytes.length}`, 'Content-Length': end - start + 1 });
+    res.end(req.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': bytes.length });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}

@@ -1,0 +1,633 @@
+/**
+ * What the stand-in DVR keeps and how it answers its commands: a settings record, a status
+ * record, an SD card of directories and real media files, a position and a firmware state.
+ * Commands change what later commands read. The same handler serves the HTTP command API, the
+ * IM requests relayed by the local IM server and the LAN IM endpoint.
+ */
+import type { WorldMedia } from './media.ts';
+
+export interface CommandResult {
+  code: number;
+  /** Absent: the answer carries no data (an IM answer of five elements). */
+  data?: unknown;
+  /** The body sent as it is over HTTP, instead of {code, data}. */
+  body?: unknown;
+  /** The IM answer's elements from index 5 on, when they are not just [data]. */
+  imData?: unknown[];
+}
+
+export interface CardFile {
+  path: string;
+  name: string;
+  camId: number;
+  dirType: number;
+  /** ms since the epoch. */
+  time: number;
+  /** ms. */
+  duration: number;
+  kind: 'video' | 'image';
+  bytes: Buffer;
+  playPath?: string;
+  /** Only on the card, never listed (a full picture beside its small copy, a firmware package). */
+  hidden?: boolean;
+}
+
+export interface Firmware {
+  apver: string;
+  mpver: string;
+  sysver: string;
+  fw: string;
+  apname: string;
+}
+
+export interface OfferedFirmware {
+  apVer: string;
+  mpVer: string;
+  sysVer: string;
+  size: number;
+  desc: string;
+}
+
+export interface DvrStateOptions {
+  imei: string;
+  /** The password of the shell's "auth" line. */
+  shellPassword: string;
+  /** The media server's address, for the file addresses the device hands out. */
+  mediaUrl: () => string;
+  /** The LAN IM address "dev_info" reports; none: no LAN IM. */
+  wsurl?: () => string | undefined;
+  /** ms of the first recording; default 08:00 UTC of the current day. */
+  baseTime?: number;
+  firmware?: Partial<Firmware>;
+  offered?: Partial<OfferedFirmware> | null;
+}
+
+export const DIR_NAMES = ['Normal', 'Sub', 'Event', 'Parking', 'Photo'] as const;
+export const CAMERAS = [
+  { camid: 0, letter: 'F', multi_video_res: 7 },
+  { camid: 1, letter: 'R', multi_video_res: 3 },
+];
+const CARD_ROOT = '/mnt/sd/DCIM';
+const CARD_TOTAL_BYTES = 31_890_000_000;
+const FILES_PER_DIR = [6, 6, 3, 2, 4];
+
+export const DVR_CAPS = {
+  multi_rtmp: 1,
+  p2p: 1,
+  h265: 1,
+  live_hd: 1,
+  newplayer: 1,
+  fcam_flip: 1,
+  adas: 1,
+  person: 1,
+  tl_always: 1,
+  camera: CAMERAS.map(({ camid, multi_video_res }) => ({ camid, multi_video_res })),
+};
+
+export function defaultDvrSettings(): Record<string, unknown> {
+  return {
+    adc: 12400,
+    back_mirror: 0,
+    power_mode: 0,
+    cm_time: 0,
+    tzmin: 0,
+    anti_flicker: -1,
+    fcam_flip: 0,
+    adas_on: 0,
+    dms_on: 0,
+    live_hd_on: 0,
+    live_sub_res: ['540P', '720P'],
+    sub_h265: 1,
+    video_res: 2,
+    video_res_1: 1,
+    person_on: 0,
+    person_time: 2,
+    person_level: 5,
+    pedest_upload_time: 15,
+    parking_level: 3,
+    collision_level: 8,
+    ovrspd: 0,
+    edog_on: 0,
+    voice_tip: 1,
+    preview_voice: 0,
+    recording_voice: 1,
+    volume: 8,
+    wifi_on: 1,
+    ap_hw_mode: 0,
+    sd_reminder: 0,
+    poweroff_volt: 11800,
+    poweroff_low_default_volt: 11800,
+    poweroff_high_default_volt: 23800,
+    ap_log: 0,
+    mp_log: 0,
+    inside_rec: 1,
+    inside_preview: 1,
+  };
+}
+
+/** Keys the device reports but never takes from "dev_set". */
+const READ_ONLY_KEYS = new Set(['adc', 'live_sub_res', 'sub_h265', 'poweroff_low_default_volt', 'poweroff_high_default_volt']);
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+function stamp(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}_${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
+}
+
+function toNmea(degrees: number): number {
+  const d = Math.trunc(degrees);
+  return Math.round((d * 100 + (degrees - d) * 60) * 10000) / 10000;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+export const ok = (data?: unknown): CommandResult => (data === undefined ? { code: 0 } : { code: 0, data });
+export const fail = (code: number, data?: unknown): CommandResult => (data === undefined ? { code } : { code, data });
+
+export interface OtaProgress {
+  mode: 'idle' | 'check' | 'upgrade' | 'install';
+  polls: number;
+}
+
+export class DvrState {
+  readonly imei: string;
+  settings: Record<string, unknown> = defaultDvrSettings();
+  status: Record<string, unknown> = {
+    adc: 12400,
+    acc: 1,
+    cloud: 1,
+    gps: 1,
+    gpsState: 1,
+    gsm_signal_strength: 78,
+    networkType: 13,
+    sdcard: 1,
+    sim: 1,
+  };
+  position = { lat: 52.5163, lng: 13.3777, spd: 0, addr: 'Pariser Platz, Berlin' };
+  firmware: Firmware;
+  offered: OfferedFirmware | null;
+  ota: OtaProgress = { mode: 'idle', polls: 0 };
+  /** Set by "shell" "ota": the version reads left until the cloud-assisted upgrade lands. */
+  cloudOtaReadsLeft = -1;
+  apPassword = '';
+  apnConfig: Record<string, unknown> | null = null;
+  shellAuthed = false;
+  /** Every shell line received, in order (a test asserts what reached the device). */
+  readonly shellLines: string[] = [];
+  readonly reboots: number[] = [];
+  streams = new Map<number, string>();
+  playback: { path: string; address: string; paused: boolean; positionMs: number } | null = null;
+  factoryOsd: string | null = null;
+  readonly card = new Map<string, CardFile>();
+  /** Pictures and clips taken on request, served by the media server. */
+  readonly captures = new Map<string, Buffer>();
+  private captureCount = 0;
+  private readonly opts: DvrStateOptions;
+  private readonly media: WorldMedia;
+
+  constructor(opts: DvrStateOptions, media: WorldMedia) {
+    this.opts = opts;
+    this.media = media;
+    this.imei = opts.imei;
+    this.firmware = {
+      apver: '1.2.0',
+      mpver: 'EC200U_V1.0.3',
+      sysver: 'K415_V1.2.0',
+      fw: 'K415.V2-1.2.0',
+      apname: 'K415_AP',
+      ...opts.firmware,
+    };
+    this.offered =
+      opts.offered === null
+        ? null
+        : { apVer: '1.3.0', mpVer: 'EC200U_V1.0.3', sysVer: 'K415_V1.3.0', size: 1_048_576, desc: 'Stand-in firmware', ...opts.offered };
+    this.fillCard();
+  }
+
+  basePath(dirType: number, camId: number): string {
+    const cam = CAMERAS.find((c) => c.camid === camId);
+    return `${CARD_ROOT}/${DIR_NAMES[dirType]}/${cam?.letter ?? camId}`;
+  }
+
+  fillCard(): void {
+    this.card.clear();
+    const day = new Date();
+    const base = this.opts.baseTime ?? Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 8, 0, 0);
+    DIR_NAMES.forEach((_, dirType) => {
+      for (const cam of CAMERAS) {
+        for (let i = 0; i < FILES_PER_DIR[dirType]; i++) {
+          // Normal and Sub hold the main and sub streams of the same recordings.
+          const time = base + Math.max(0, dirType - 1) * 3_600_000 + i * 60_000;
+          const dir = this.basePath(dirType, cam.camid);
+          if (dirType === 4) {
+            const full = `${stamp(time)}_${cam.letter}.jpg`;
+            const small = `${stamp(time)}_${cam.letter}.s_.jpg`;
+            this.addFile({ path: `${dir}/${full}`, name: full, camId: cam.camid, dirType, time, duration: 0, kind: 'image', bytes: this.media.image, hidden: true });
+            this.addFile({ path: `${dir}/${small}`, name: small, camId: cam.camid, dirType, time, duration: 0, kind: 'image', bytes: this.media.thumb });
+          } else {
+            const name = `${stamp(time)}_${cam.letter}.mp4`;
+            const playPath = dirType === 1 ? `${this.basePath(0, cam.camid)}/${stamp(time)}_${cam.letter}.mp4` : undefined;
+            this.addFile({ path: `${dir}/${name}`, name, camId: cam.camid, dirType, time, duration: 60_000, kind: 'video', bytes: this.media.video, playPath });
+          }
+        }
+      }
+    });
+  }
+
+  private addFile(file: CardFile): void {
+    this.card.set(file.path, file);
+  }
+
+  get cardUsed(): number {
+    let used = 0;
+    for (const f of this.card.values()) used += f.bytes.length;
+    return used;
+  }
+
+  private listed(): CardFile[] {
+    return [...this.card.values()].filter((f) => !f.hidden);
+  }
+
+  /** Handles one command; `road` tells where it came from. */
+  handle(command: string, args: unknown[], road: 'http' | 'im' | 'lanim'): CommandResult {
+    switch (command) {
+      case 'dev_info':
+        return ok(this.devInfo());
+      case 'dev_get_setting':
+        return this.getSetting(args[0]);
+      case 'dev_set':
+        return this.devSet(args[0]);
+      case 'get_status':
+        return this.getStatus(args[0]);
+      case 'getloc':
+        return ok(this.locReport());
+      case 'gpsinfo':
+        return ok(this.gpsInfo());
+      case 'set_apn':
+        return this.setApn(args);
+      case 'fp_dirs':
+        return ok(this.dirs());
+      case 'fp_ls':
+        return this.list(args);
+      case 'fp_rm':
+        return this.remove(args);
+      case 'track':
+        return this.track(args);
+      case 'get_file':
+        return this.getFile(args[0]);
+      case 'fp_info':
+        return this.fileInfo(args[0]);
+      case 'fp_play':
+        return this.play(args);
+      case 'fp_pause':
+        if (this.playback) this.playback.paused = !!args[0];
+        return ok();
+      case 'fp_seek':
+        if (this.playback) this.playback.positionMs = Number(args[0]) || 0;
+        return ok();
+      case 'fp_stop':
+        this.playback = null;
+        return ok();
+      case 'rtmp_start':
+        this.streams.set(Number(args[0]) || 0, String(args[1] ?? ''));
+        return ok();
+      case 'rtmp_stop':
+        this.streams.clear();
+        return ok();
+      case 'rtmp_setCamID':
+        return ok();
+      case 'getpic':
+        return this.capture('image', args[0], args[1]);
+      case 'getvideo':
+        return this.capture('video', args[1], args[2]);
+      case 'getvibpic':
+        return this.vibPicture(args);
+      case 'ota_check':
+        return this.otaCheck(String(args[0] ?? ''));
+      case 'ota_state':
+        return this.otaState(road);
+      case 'shell':
+        return this.shell(args[0], road);
+      case 'dev_sdcard_info':
+        return ok({ total: CARD_TOTAL_BYTES, free: CARD_TOTAL_BYTES - this.cardUsed, used: this.cardUsed });
+      case 'factory_osd': {
+        const report = this.factoryOsd === null ? { code: 1, osd: '' } : { code: 0, osd: this.factoryOsd };
+        return road === 'http' ? { code: report.code, body: report } : ok(report);
+      }
+      default:
+        return fail(1, `unknown command ${command.slice(0, 40)}`);
+    }
+  }
+
+  devInfo(): Record<string, unknown> {
+    if (this.cloudOtaReadsLeft > 0 && --this.cloudOtaReadsLeft === 0) this.applyOffered();
+    const info: Record<string, unknown> = {
+      imei: this.imei,
+      iccid: `8986${this.imei.slice(-15)}`,
+      imsi: `46001${this.imei.slice(-10)}`,
+      mpver: this.firmware.mpver,
+      apver: this.firmware.apver,
+      sysver: this.firmware.sysver,
+      apname: this.firmware.apname,
+      fw: this.firmware.fw,
+    };
+    const wsurl = this.opts.wsurl?.();
+    if (wsurl) info.wsurl = wsurl;
+    return info;
+  }
+
+  private getSetting(key: unknown): CommandResult {
+    if (typeof key !== 'string' || key === '') return fail(1, 'invalid key');
+    if (key === '*') return ok({ ...structuredClone(this.settings), caps: structuredClone(DVR_CAPS) });
+    if (key === 'sdinfo') {
+      const present = this.status.sdcard === 1;
+      const gb = (bytes: number) => `${(bytes / 1_073_741_824).toFixed(1)}G\n`;
+      return ok(present ? { state: 1, total: gb(CARD_TOTAL_BYTES), remain: gb(CARD_TOTAL_BYTES - this.cardUsed) } : { state: 0 });
+    }
+    if (key === 'apn_config') return ok({ apn_config: this.apnConfig ? JSON.stringify(this.apnConfig) : '' });
+    return ok(key in this.settings ? { [key]: structuredClone(this.settings[key]) } : {});
+  }
+
+  private devSet(record: unknown): CommandResult {
+    if (!isRecord(record) || Object.keys(record).length === 0) return fail(1, 'invalid params');
+    for (const [key, value] of Object.entries(record)) {
+      if (FORBIDDEN_KEYS.has(key)) continue;
+      if (key === 'ap_pwd') {
+        if (typeof value !== 'string' || value.length < 8) return fail(2, 'password too short');
+        this.apPassword = value;
+      } else if (key === 'sdformat') {
+        // A formatted card is empty.
+        if (value === true) this.card.clear();
+      } else if (key === 'reset') {
+        if (value) this.settings = defaultDvrSettings();
+      } else if (key === 'reboot') {
+        if (value) this.reboots.push(Date.now());
+      } else if (!READ_ONLY_KEYS.has(key)) {
+        this.settings[key] = structuredClone(value);
+      }
+    }
+    return ok();
+  }
+
+  private getStatus(key: unknown): CommandResult {
+    if (typeof key !== 'string' || key === '') return fail(1, 'invalid key');
+    if (key === '*') return ok({ ...this.status });
+    return ok(key in this.status ? { [key]: this.status[key] } : {});
+  }
+
+  locReport(): Record<string, unknown> {
+    return {
+      lat: Math.round(this.position.lat * 100000),
+      lng: Math.round(this.position.lng * 100000),
+      tm: Date.now(),
+      spd: this.position.spd,
+      acc: this.status.acc,
+      lt: this.status.gps === 1 ? 1 : 0,
+      addr: this.position.addr,
+      signal: this.status.gsm_signal_strength,
+      cloud: this.status.cloud,
+      sdcard: this.status.sdcard,
+    };
+  }
+
+  gpsInfo(): Record<string, unknown> {
+    const fix = this.status.gps === 1;
+    return {
+      satellite: [3, 7, 9, 14, 17, 22, 28, 30].map((prn, i) => ({
+        prn,
+        snr: 18 + i * 3.5,
+        elevation: 10 + i * 8,
+        azimuth: (i * 45) % 360,
+        usedInFix: fix && i % 3 !== 2,
+      })),
+      gpsFix: fix,
+      lat: toNmea(this.position.lat),
+      lng: toNmea(this.position.lng),
+      speed: this.position.spd,
+      connected: true,
+    };
+  }
+
+  private setApn(args: unknown[]): CommandResult {
+    const [apn, mcc, mnc, user, password, authentication] = args;
+    if (![apn, mcc, mnc, user, password].every((v) => typeof v === 'string')) return fail(1, 'invalid params');
+    if (apn === '' && mcc === '' && mnc === '' && user === '' && password === '') {
+      this.apnConfig = null;
+      return ok();
+    }
+    this.apnConfig = { apn, mcc, mnc, user, password, authentication: Number(authentication) || 0 };
+    return ok();
+  }
+
+  private dirs(): unknown[] {
+    const rows: unknown[] = [];
+    DIR_NAMES.forEach((_, dirType) => {
+      for (const cam of CAMERAS) rows.push([cam.camid, dirType, this.basePath(dirType, cam.camid)]);
+    });
+    return rows;
+  }
+
+  private list(args: unknown[]): CommandResult {
+    const [type, start, count, stime, etime, camId] = args.map((v) => Number(v));
+    if (!(type >= 0 && type <= 4) || !(start >= 0) || !(count > 0)) return fail(1, 'Invalid parameter type, start or size');
+    const rows = this.listed()
+      .filter((f) => f.dirType === type)
+      .filter((f) => !(camId >= 0) || f.camId === camId)
+      .filter((f) => !(stime >= 0) || f.time >= stime)
+      .filter((f) => !(etime >= 0) || f.time <= etime)
+      .sort((a, b) => b.time - a.time || a.camId - b.camId)
+      .slice(start, start + count)
+      .map((f, i) => {
+        const row: unknown[] = [start + i, f.camId, f.dirType, f.name, f.time, f.bytes.length, f.duration];
+        if (f.playPath) row.push(f.playPath);
+        return row;
+      });
+    return ok(rows);
+  }
+
+  private findListed(camId: unknown, dirType: unknown, name: unknown): CardFile | undefined {
+    return this.listed().find((f) => f.camId === Number(camId) && f.dirType === Number(dirType) && f.name === name);
+  }
+
+  private remove(args: unknown[]): CommandResult {
+    const file = this.findListed(args[0], args[1], args[2]);
+    if (!file) return fail(1, 'no such file');
+    this.card.delete(file.path);
+    if (file.name.includes('.s_')) this.card.delete(file.path.replace('.s_', ''));
+    return ok();
+  }
+
+  private track(args: unknown[]): CommandResult {
+    const [path, start, end] = args;
+    if (typeof path !== 'string' || !this.card.has(path)) return fail(1, 'no such file');
+    const t0 = Number(start) || this.card.get(path)!.time;
+    const span = Math.max(0, (Number(end) || t0 + 60_000) - t0);
+    const rows: unknown[] = [[1, Math.round(this.position.lat * 100000), Math.round(this.position.lng * 100000), 40, t0, 0]];
+    const steps = 9;
+    for (let i = 1; i <= steps; i++) rows.push([1, 10 * i, -5 * i, 40 + i, Math.round((span / 1000 / steps) * i)]);
+    return ok(rows);
+  }
+
+  private getFile(path: unknown): CommandResult {
+    const file = typeof path === 'string' ? this.card.get(path) : undefined;
+    if (!file) return fail(1, 'no such file');
+    return ok([`${this.opts.mediaUrl()}${file.path}`, file.bytes.length, file.time, '']);
+  }
+
+  private fileInfo(path: unknown): CommandResult {
+    const file = typeof path === 'string' ? this.card.get(path) : undefined;
+    if (!file) return fail(1, 'no such file');
+    return ok([file.bytes.length, file.duration * 1000]);
+  }
+
+  private play(args: unknown[]): CommandResult {
+    const path = args[0];
+    if (typeof path !== 'string' || !this.card.has(path)) return fail(1, 'no such file');
+    this.playback = { path, address: String(args[1] ?? ''), paused: false, positionMs: 0 };
+    return ok();
+  }
+
+  /** Pictures or clips of the asked cameras: "-1" all, "n" camera n-1 (text), a number the camera id. */
+  private capture(kind: 'image' | 'video', size: unknown, camera: unknown): CommandResult {
+    let cams: number[];
+    if (camera === '-1' || camera === -1) cams = CAMERAS.map((c) => c.camid);
+    else if (typeof camera === 'string') cams = [Number(camera) - 1];
+    else cams = [Number(camera) || 0];
+    if (!cams.every((id) => CAMERAS.some((c) => c.camid === id))) return { code: 1, data: [] };
+    const urls = cams.map((id) => {
+      const name = `/capture/${kind === 'image' ? 'pic' : 'vid'}_${++this.captureCount}_${id}.${kind === 'image' ? 'jpg' : 'mp4'}`;
+      this.captures.set(name, kind === 'image' ? this.media.image : this.media.video);
+      return `${this.opts.mediaUrl()}${name}`;
+    });
+    // Over IM: [size, files], the answer's last element being the list of captured files.
+    return { code: 0, data: urls, imData: [String(size ?? ''), urls] };
+  }
+
+  private vibPicture(args: unknown[]): CommandResult {
+    const name = `/capture/vib_${++this.captureCount}.jpg`;
+    this.captures.set(name, this.media.image);
+    return ok([args[0], 0, `${this.opts.mediaUrl()}${name}`]);
+  }
+
+  private applyOffered(): void {
+    if (!this.offered) return;
+    this.firmware = {
+      ...this.firmware,
+      apver: this.offered.apVer,
+      mpver: this.offered.mpVer,
+      sysver: this.offered.sysVer,
+      fw: this.firmware.fw.replace(/-[^-]*$/, `-${this.offered.apVer}`),
+    };
+    this.offered = null;
+  }
+
+  private otaCheck(step: string): CommandResult {
+    if (step === '0') this.ota = { mode: 'check', polls: 0 };
+    else if (step === '2') {
+      if (!this.offered) return fail(2, 'no new firmware');
+      this.ota = { mode: 'upgrade', polls: 0 };
+    } else if (step === 'install') {
+      const pkg = this.card.get(OTA_PACKAGE_PATH);
+      if (!pkg) return fail(11, 'no upgrade package');
+      this.ota = { mode: 'install', polls: 0 };
+    } else return fail(1, 'invalid step');
+    return ok();
+  }
+
+  /** Each read moves the upgrade one step on, so a poll sees it progress. */
+  private otaState(road: 'http' | 'im' | 'lanim'): CommandResult {
+    const report = (state: number, err_code: number, info: unknown = 0, msg: unknown = '') => {
+      const r = { state, err_code, info, msg };
+      return road === 'http' ? { code: 0, body: r } : ok(r);
+    };
+    const n = this.ota.polls++;
+    switch (this.ota.mode) {
+      case 'check':
+        if (n === 0) return report(0, 1);
+        this.ota = { mode: 'idle', polls: 0 };
+        return this.offered ? report(0, 0, 0, JSON.stringify(this.offered)) : report(0, 2);
+      case 'upgrade':
+        if (n < 4) return report(1, 1, 25 * (n + 1));
+        if (n === 4) return report(2, 1, 100);
+        this.ota = { mode: 'idle', polls: 0 };
+        this.applyOffered();
+        return report(0, 0);
+      case 'install':
+        if (n === 0) return report(2, 1, 100);
+        this.ota = { mode: 'idle', polls: 0 };
+        this.card.delete(OTA_PACKAGE_PATH);
+        if (this.offered) this.applyOffered();
+        return report(2, 22);
+      default:
+        return report(-1, 0);
+    }
+  }
+
+  private shell(line: unknown, road: 'http' | 'im' | 'lanim'): CommandResult {
+    const text = typeof line === 'string' ? line : '';
+    this.shellLines.push(text);
+    if (text === 'ota') {
+      if (!this.offered) return fail(2, 'no new firmware');
+      this.cloudOtaReadsLeft = 2;
+      return ok('ota started');
+    }
+    const auth = /^auth (\S+)$/.exec(text);
+    if (auth) {
+      this.shellAuthed = !!this.opts.shellPassword && auth[1] === this.opts.shellPassword;
+      return this.shellAuthed ? ok('auth ok') : fail(13, 'auth failed');
+    }
+    const ping = /^(?:\/bin\/ping|ping) (\S+) -c 3$/.exec(text);
+    if (ping) {
+      if (road !== 'http' && !this.shellAuthed) return fail(13, 'not authorized');
+      return ok(
+        `PING ${ping[1]}: 56 data bytes\n` +
+          [0, 1, 2].map((i) => `64 bytes from ${ping[1]}: seq=${i} ttl=64 time=${(12.3 + i).toFixed(1)} ms`).join('\n') +
+          `\n--- ${ping[1]} ping statistics ---\n3 packets transmitted, 3 packets received, 0% packet loss\n`,
+      );
+    }
+    const iperf = /^(?:iperf3|\/soc\/bin\/iperf3) -t 5 -c (\S+) -p (\d+)$/.exec(text);
+    if (iperf) {
+      return ok(`Connecting to host ${iperf[1]}, port ${iperf[2]}\n[  5]   0.00-5.00   sec  6.25 MBytes  10.5 Mbits/sec  sender\niperf Done.\n`);
+    }
+    return fail(127, 'command not found');
+  }
+
+  /** Stores an uploaded firmware package on the card. */
+  storePackage(bytes: Buffer): string {
+    this.card.set(OTA_PACKAGE_PATH, {
+      path: OTA_PACKAGE_PATH,
+      name: 'update.zip',
+      camId: -1,
+      dirType: -1,
+      time: Date.now(),
+      duration: 0,
+      kind: 'image',
+      bytes,
+      hidden: true,
+    });
+    return OTA_PACKAGE_PATH;
+  }
+
+  /** A file the media server offers: a card file, a capture, or a log archive. */
+  mediaFile(path: string): { bytes: Buffer; type: string } | undefined {
+    const file = this.card.get(path);
+    if (file) return { bytes: file.bytes, type: file.kind === 'video' ? 'video/mp4' : 'image/jpeg' };
+    const capture = this.captures.get(path);
+    if (capture) return { bytes: capture, type: path.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg' };
+    if (/^\/mnt\/(sd|tfcard)\/(APLOG|MPLOG)\.gz$/.test(path)) return { bytes: this.media.logGz, type: 'application/gzip' };
+    return undefined;
+  }
+
+  /** The poster of a recording. */
+  poster(path: string): Buffer | undefined {
+    return this.card.has(path) || this.captures.has(path) ? this.media.thumb : undefined;
+  }
+}
+
+export const OTA_PACKAGE_PATH = '/mnt/sd/ota/update.zip';

@@ -1,0 +1,61 @@
+/**
+ * The local world's DVR and the data-channel device's Wi-Fi API: the DVR attached to the
+ * world's IM server as the demo account's recorder, and the addresses the app reads for the
+ * devices' own Wi-Fi written into the settings.
+ */
+import type http from 'node:http';
+import { DEMO_DC_IMEI, DEMO_DVR_IMEI } from '../../cloud/seed.ts';
+import { startDataChannelHttp, type DcHttpDevice } from '../datachannel/httpApi.ts';
+import { startDvr, type DvrDevice } from './server.ts';
+
+export interface DeviceWifiWorld {
+  server: http.Server;
+  port: number;
+  url: string;
+  dvr: DvrDevice;
+  dcHttp: DcHttpDevice;
+  stop(): Promise<void>;
+}
+
+let current: DeviceWifiWorld | null = null;
+
+/**
+ * Starts both and points the app at them. With the DVR answering at `lanHostName` the phone
+ * counts as on the DVR's Wi-Fi; `dvr.control.set('refuse', { road: 'http' })` takes it off
+ * again, and the DVR is then reached through the IM server.
+ */
+export async function startDeviceWifiWorld(
+  settings: Record<string, string>,
+  im?: { url: string; deviceKey: string },
+): Promise<DeviceWifiWorld> {
+  const dvr = await startDvr({ imei: DEMO_DVR_IMEI, im: im ? { url: im.url, key: im.deviceKey } : undefined });
+  let dcHttp: DcHttpDevice;
+  try {
+    dcHttp = await startDataChannelHttp({ imei: DEMO_DC_IMEI });
+  } catch (e) {
+    await dvr.stop();
+    throw e;
+  }
+  settings.ROVIMO_LAN_HOST_NAME = dvr.url;
+  settings.ROVIMO_LAN_VIEW_HOST_NAME = dvr.mediaUrl;
+  settings.ROVIMO_DEV_BASE = dcHttp.fileUrl;
+  settings.ROVIMO_DEV_BASE1 = dcHttp.deviceUrl;
+  const world: DeviceWifiWorld = {
+    server: dvr.server,
+    port: dvr.port,
+    url: dvr.url,
+    dvr,
+    dcHttp,
+    stop: async () => {
+      if (current === world) current = null;
+      await Promise.all([dvr.stop(), dcHttp.stop()]);
+    },
+  };
+  current = world;
+  return world;
+}
+
+/** The devices of this process's world, for tests that steer them. */
+export function deviceWifiWorld(): DeviceWifiWorld | null {
+  return current;
+}
