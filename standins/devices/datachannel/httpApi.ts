@@ -9,6 +9,7 @@ import { cors, listen, readBody, sendJson, type Listening } from '../../httpUtil
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from '../dvr/control.ts';
 import { worldMedia, type WorldMedia } from '../dvr/media.ts';
 import { serveBytes } from '../dvr/server.ts';
+import { stamp } from '../dvr/state.ts';
 
 export const DEFAULT_DC_IMEI = '861234567890456';
 
@@ -56,15 +57,6 @@ export const FOLDERS: Record<string, string[]> = {
 };
 
 const GARBAGE = '<html>\u0000 not json ]';
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}_${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
-}
 
 export class DcCard {
   readonly files = new Map<string, DcFile>();
