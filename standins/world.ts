@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { startStaticServer } from './app/staticServer.ts';
 import { startCollector, type Collector } from './analytics/collector.ts';
 import { cloudSettings, startCloud, type Cloud } from './cloud/server.ts';
+import { startDataChannelWorld } from './devices/datachannel/index.ts';
+import { startDeviceWifiWorld } from './devices/dvr/index.ts';
 import { worldEnv, worldSetting } from './worldSecrets.ts';
+import { TokenStore } from './cloud/tokens.ts';
+import { reachByBindings, startIm, type ImServer } from './im/index.ts';
 import { startPages } from './pages/pagesServer.ts';
 import type { Listening } from './httpUtil.ts';
 
@@ -29,18 +33,29 @@ export interface World {
   settings: Record<string, string>;
   analytics: Collector;
   cloud: Cloud;
+  im: ImServer;
   stop(): Promise<void>;
 }
 
 export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   const running: Listening[] = [];
-  const settings: Record<string, string> = { ...worldEnv };
+  // The demo account is for people and tests, not a setting of the app.
+  const settings: Record<string, string> = Object.fromEntries(
+    Object.entries(worldEnv).filter(([name]) => !name.startsWith('ROVIMO_DEMO_')),
+  );
   try {
     const analytics = await startCollector({ appKey: worldSetting('APTABASE_KEY') });
     running.push(analytics);
     settings.ROVIMO_APTABASE_HOST = analytics.url;
 
-    const cloud = await startCloud();
+    // One token store: the IM server checks LOGIN against the tokens the cloud issued.
+    const tokens = new TokenStore();
+    const im = await startIm({ tokens, canReach: reachByBindings(() => cloud?.state.data) });
+    running.push(im);
+    settings.ROVIMO_IM_SCHEME = 'ws';
+    running.push(await startDataChannelWorld(settings, im));
+    running.push(await startDeviceWifiWorld(settings, im));
+    const cloud: Cloud = await startCloud({ tokens, im: { ip: im.host, port: im.port } });
     running.push(cloud);
     Object.assign(settings, cloudSettings(cloud));
     settings.ROVIMO_TEST_PAGES = await startPages().then((pages) => (running.push(pages), pages.url));
@@ -60,6 +75,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       settings,
       analytics,
       cloud,
+      im,
       stop: async () => {
         await Promise.all(running.reverse().map((s) => s.stop()));
       },
