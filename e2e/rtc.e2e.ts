@@ -49,6 +49,9 @@ describe('WebRTC session against the local device', () => {
     expect(await call('events')).toEqual(expect.arrayContaining(['lrtc-addstream', 'rtc_data_open']));
     expect(device.signals.filter((x) => x.route === 'im').map((x) => x.message.type)).toContain('offer');
     await s.screenshot('rtc-cloud-live');
+    const cap = await call('capture', '/Pictures/Rovimo/snap.jpeg', '/Movies/Rovimo/rec.mp4', 1500);
+    expect(cap.picHead).toEqual([0xff, 0xd8, 0xff]);
+    expect(cap.movSize).toBeGreaterThan(1000);
   });
 
   it('answers RPCs, with progress reports, split and broken text', async () => {

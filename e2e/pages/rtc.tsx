@@ -171,6 +171,25 @@ const api = {
     const end = await done;
     return { ms: end - t0, bytes: got };
   },
+  /** Snapshot and a short recording of the remote video; answers the first bytes and sizes. */
+  async capture(picture: string, movie: string, ms: number) {
+    await fileSystem.mkdir('/Pictures/Rovimo');
+    rtcService.takeSnapshot(picture);
+    rtcService.startRecording(movie);
+    await new Promise((r) => setTimeout(r, ms));
+    rtcService.stopRecording();
+    const until = performance.now() + 5000;
+    const read = async (p: string) => ((await fileSystem.exists(p)) ? fileSystem.readBytes(p) : null);
+    let pic: Uint8Array | null = null;
+    let mov: Uint8Array | null = null;
+    while (performance.now() < until) {
+      pic = await read(picture);
+      mov = await read(movie);
+      if (pic?.length && mov?.length) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return { picHead: pic ? [...pic.subarray(0, 3)] : [], picSize: pic?.length ?? 0, movSize: mov?.length ?? 0 };
+  },
   disconnect() {
     rtcService.disconnect();
   },
