@@ -4,6 +4,7 @@ import { storage } from '../../platform/storage';
 import { DEFAULT_COUNTRY, nameIn, type CountryRecord } from './countries';
 import { CountryListSheet } from './CountryListSheet';
 import { Field, type FrameProps } from './Field';
+import { RowHead } from './RowHead';
 import { useProvided } from './useProvided';
 
 /** A country as the row reports it: the name in the row's language. */
@@ -86,17 +87,7 @@ export function CountryLinkField(props: CountryLinkFieldProps) {
             lastRow={props.lastRow}
             style={pressed ? styles.pressed : null}
           >
-            {iconLeft ? <View style={styles.iconLeft}>{iconLeft}</View> : null}
-            {label ? (
-              <View style={[styles.labelBox, !iconLeft && styles.labelInset]}>
-                <Text style={[styles.label, rtl && styles.left, labelStyle]}>{label}</Text>
-                {extra ? (
-                  <Text numberOfLines={2} style={extraStyle ?? styles.extra}>
-                    {extra}
-                  </Text>
-                ) : null}
-              </View>
-            ) : null}
+            <RowHead iconLeft={iconLeft} label={label} labelStyle={labelStyle} extra={extra} extraStyle={extraStyle} rtl={rtl} />
             <View style={[styles.value, !iconRight && styles.valueEnd]}>
               <Text style={styles.flag}>{country.flag}</Text>
               <Text style={styles.text} numberOfLines={1} testID={`${testID}-text`}>
@@ -122,13 +113,7 @@ export function CountryLinkField(props: CountryLinkFieldProps) {
 
 const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgb(228,228,228)' },
-  iconLeft: { width: 30, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
   iconRight: { width: 30, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  labelBox: { minWidth: 100, maxWidth: '70%' },
-  labelInset: { marginLeft: 12 },
-  label: { color: '#333333', fontSize: 16 },
-  left: { textAlign: 'left' },
-  extra: { fontSize: 11, color: '#888' },
   value: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   valueEnd: { marginRight: 8 },
   flag: { width: 25, fontSize: 18 },

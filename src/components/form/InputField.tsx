@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Field, type FrameProps } from './Field';
+import { RowIcon } from './RowHead';
 import openEye from './images/openeye.svg';
 import closeEye from './images/closeeye.svg';
 import scanIcon from './images/scan.svg';
@@ -111,7 +112,7 @@ export function InputField(props: InputFieldProps) {
       lastRow={lastRow}
       testID={testID}
     >
-      {iconLeft ? <View style={[styles.icon, iconLeftStyle]}>{iconLeft}</View> : null}
+      {iconLeft ? <RowIcon style={iconLeftStyle}>{iconLeft}</RowIcon> : null}
       {label ? (
         <Pressable style={[styles.labelBox, !iconLeft && styles.labelInset]} onPress={() => input.current?.focus()}>
           <Text style={[styles.label, rtl && styles.left, labelStyle]}>{label}</Text>
@@ -154,7 +155,6 @@ export function InputField(props: InputFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  icon: { width: 30, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
   labelBox: { width: 100 },
   labelInset: { marginLeft: 12 },
   label: { color: '#333333', fontSize: 17 },

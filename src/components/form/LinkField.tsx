@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Field, type FrameProps } from './Field';
+import { RowHead } from './RowHead';
 
 export interface LinkFieldProps extends FrameProps {
   label?: string;
@@ -46,17 +47,7 @@ export function LinkField(props: LinkFieldProps) {
           style={pressed ? styles.pressed : null}
           testID={`${testID}-row`}
         >
-          {iconLeft ? <View style={styles.iconLeft}>{iconLeft}</View> : null}
-          {label ? (
-            <View style={[styles.labelBox, !iconLeft && styles.labelInset]}>
-              <Text style={[styles.label, rtl && styles.left, labelStyle]}>{label}</Text>
-              {extra ? (
-                <Text numberOfLines={2} style={extraStyle ?? styles.extra}>
-                  {extra}
-                </Text>
-              ) : null}
-            </View>
-          ) : null}
+          <RowHead iconLeft={iconLeft} label={label} labelStyle={labelStyle} extra={extra} extraStyle={extraStyle} rtl={rtl} />
           {text ? (
             <Text style={[styles.text, !iconRight && styles.textEnd, textStyle]} testID={`${testID}-text`}>
               {text}
@@ -73,13 +64,7 @@ export function LinkField(props: LinkFieldProps) {
 
 const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgb(228,228,228)' },
-  iconLeft: { width: 30, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
   iconRight: { width: 30, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  labelBox: { minWidth: 100, maxWidth: '70%' },
-  labelInset: { marginLeft: 12 },
-  label: { color: '#333333', fontSize: 16 },
-  left: { textAlign: 'left' },
-  extra: { fontSize: 11, color: '#888' },
   text: { flex: 1, color: '#999999', fontSize: 16, textAlign: 'right' },
   textEnd: { marginRight: 8 },
   fill: { flex: 1 },
