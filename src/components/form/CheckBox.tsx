@@ -2,7 +2,7 @@ import { useImperativeHandle, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageStyle, type PressableProps, type StyleProp, type TextStyle } from 'react-native';
 import { Icon } from '../icon/Icon';
 import { defaultTheme } from '../theme';
-import { Field, type FrameProps } from './Field';
+import { Field, frameOf, type FrameProps } from './Field';
 import './glyphs';
 import { useProvided } from './useProvided';
 
@@ -97,15 +97,7 @@ export function CheckBoxField(props: CheckBoxFieldProps) {
   const { checked = false, label, labelStyle, iconLeft, multiline, onChange, testID = 'check-box-field' } = props;
   const [on, setOn] = useProvided(checked);
   return (
-    <Field
-      height={multiline ? 100 : props.height}
-      width={props.width}
-      tip={props.tip}
-      nosep={props.nosep}
-      firstRow={props.firstRow}
-      lastRow={props.lastRow}
-      testID={testID}
-    >
+    <Field {...frameOf(props)} height={multiline ? 100 : props.height} testID={testID}>
       {iconLeft ? <View style={styles.iconLeft}>{iconLeft}</View> : null}
       <Text style={[styles.fieldLabel, !iconLeft && styles.labelInset, labelStyle ?? styles.fieldLabelText]}>{label}</Text>
       <CheckBox

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type
 import { storage } from '../../platform/storage';
 import { DEFAULT_COUNTRY, nameIn, type CountryRecord } from './countries';
 import { CountryListSheet } from './CountryListSheet';
-import { Field, type FrameProps } from './Field';
+import { Field, frameOf, type FrameProps } from './Field';
 import { RowHead } from './RowHead';
 import { useProvided } from './useProvided';
 
@@ -78,15 +78,7 @@ export function CountryLinkField(props: CountryLinkFieldProps) {
         testID={testID}
       >
         {({ pressed }) => (
-          <Field
-            height={props.height}
-            width={props.width}
-            tip={props.tip}
-            nosep={props.nosep}
-            firstRow={props.firstRow}
-            lastRow={props.lastRow}
-            style={pressed ? styles.pressed : null}
-          >
+          <Field {...frameOf(props)} style={pressed ? styles.pressed : null}>
             <RowHead iconLeft={iconLeft} label={label} labelStyle={labelStyle} extra={extra} extraStyle={extraStyle} rtl={rtl} />
             <View style={[styles.value, !iconRight && styles.valueEnd]}>
               <Text style={styles.flag}>{country.flag}</Text>

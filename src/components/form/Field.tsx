@@ -19,6 +19,11 @@ export interface FieldProps extends FrameProps {
   testID?: string;
 }
 
+/** The frame properties a row hands on to its `Field`; the row draws its left icon itself. */
+export function frameOf({ height, width, tip, nosep, firstRow, lastRow }: FrameProps): FrameProps {
+  return { height, width, tip, nosep, firstRow, lastRow };
+}
+
 /** The window's width when the kit loads. */
 export const ROW_WIDTH = Dimensions.get('window').width;
 export const ROW_HEIGHT = 58;

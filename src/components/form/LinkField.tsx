@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Field, type FrameProps } from './Field';
+import { Field, frameOf, type FrameProps } from './Field';
 import { RowHead } from './RowHead';
 
 export interface LinkFieldProps extends FrameProps {
@@ -37,16 +37,7 @@ export function LinkField(props: LinkFieldProps) {
   return (
     <Pressable onPress={onPress} onLongPress={onLongPress} testID={testID}>
       {({ pressed }) => (
-        <Field
-          height={props.height}
-          width={props.width}
-          tip={props.tip}
-          nosep={props.nosep}
-          firstRow={props.firstRow}
-          lastRow={props.lastRow}
-          style={pressed ? styles.pressed : null}
-          testID={`${testID}-row`}
-        >
+        <Field {...frameOf(props)} style={pressed ? styles.pressed : null} testID={`${testID}-row`}>
           <RowHead iconLeft={iconLeft} label={label} labelStyle={labelStyle} extra={extra} extraStyle={extraStyle} rtl={rtl} />
           {text ? (
             <Text style={[styles.text, !iconRight && styles.textEnd, textStyle]} testID={`${testID}-text`}>

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { OPicker } from '../picker/OPicker';
 import { findOption, type PickerOption } from '../picker/types';
-import { Field, type FrameProps } from './Field';
+import { Field, frameOf, type FrameProps } from './Field';
 
 export interface PickerFieldProps extends FrameProps {
   data?: readonly PickerOption[];
@@ -59,14 +59,7 @@ export function PickerField(props: PickerFieldProps) {
   return (
     <>
       <Pressable onPress={() => setOpen(true)} testID={testID}>
-        <Field
-          height={props.height}
-          width={props.width}
-          tip={props.tip}
-          nosep={props.nosep}
-          firstRow={props.firstRow}
-          lastRow={props.lastRow}
-        >
+        <Field {...frameOf(props)}>
           {iconLeft ? <View style={styles.iconLeft}>{iconLeft}</View> : null}
           <Text style={[styles.label, iconLeft ? styles.nearIcon : styles.inset, labelStyle ?? styles.labelText]}>{label}</Text>
           <Text style={[styles.text, textStyle]} numberOfLines={1} testID={`${testID}-text`}>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Field, type FrameProps } from './Field';
+import { Field, frameOf, type FrameProps } from './Field';
 import { SetSlider } from './SetSlider';
 import { useProvided } from './useProvided';
 
@@ -27,15 +27,7 @@ export function SliderField(props: SliderFieldProps) {
   const { min, max, step, label, labelStyle, iconLeft, customerStyles, multiline, onChange, testID = 'slider-field' } = props;
   const [shown, setShown] = useProvided(props.value ?? min);
   return (
-    <Field
-      height={multiline ? 100 : props.height}
-      width={props.width}
-      tip={props.tip}
-      nosep={props.nosep}
-      firstRow={props.firstRow}
-      lastRow={props.lastRow}
-      testID={testID}
-    >
+    <Field {...frameOf(props)} height={multiline ? 100 : props.height} testID={testID}>
       {iconLeft ? <View style={styles.iconLeft}>{iconLeft}</View> : null}
       <Text style={[styles.label, iconLeft ? styles.nearIcon : styles.inset, labelStyle ?? styles.labelText]} testID={`${testID}-label`}>
         {`${label ?? ''}(${shown})`}

@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, StyleSheet, Switch, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { Field, type FrameProps } from './Field';
+import { Field, frameOf, type FrameProps } from './Field';
 import { useProvided } from './useProvided';
 
 export interface SwitchFieldHandle {
@@ -57,15 +57,7 @@ export function SwitchField(props: SwitchFieldProps) {
   };
 
   return (
-    <Field
-      height={multiline ? 100 : props.height}
-      width={props.width}
-      tip={props.tip}
-      nosep={props.nosep}
-      firstRow={props.firstRow}
-      lastRow={props.lastRow}
-      testID={testID}
-    >
+    <Field {...frameOf(props)} height={multiline ? 100 : props.height} testID={testID}>
       {iconLeft ? <View style={styles.iconLeft}>{iconLeft}</View> : null}
       <Text style={[styles.label, iconLeft ? styles.nearIcon : styles.inset, labelStyle ?? styles.labelText]}>{label}</Text>
       <Animated.View style={[styles.switch, { opacity }]}>
