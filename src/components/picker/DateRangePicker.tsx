@@ -1,44 +1,12 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { selectionText, type DateMode } from './dateWheels';
+import { useRef, useState, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { APP_START, DateToolBar, DateWheels, useDateDialog, type DatePickerCommonProps, type DatePickerHandle } from './datePicker';
+import { selectionText } from './dateWheels';
 import { DateRangeView, type RangeTab } from './DateRangeView';
-import { DialogToolBar } from './DialogToolBar';
-import { PickersView } from './PickersView';
 import type { DateRangeValue } from './types';
-import { BottomDialog, type BottomDialogHandle } from './wheel/BottomDialog';
-import { colorFromNumber, screenWidth, size } from './wheel/dialogBase';
+import { BottomDialog } from './wheel/BottomDialog';
+import { screenWidth, size } from './wheel/dialogBase';
 import { useWheelSet } from './wheelSet';
-
-export interface DatePickerHandle<T> {
-  show(): void;
-  getValue(): T;
-  resetState(): void;
-}
-
-export interface DatePickerCommonProps {
-  type?: DateMode;
-  ss?: boolean;
-  unit?: string[];
-  selectedValue?: number[];
-  startYear?: number;
-  endYear?: number;
-  title?: string;
-  confirmText?: string;
-  confirmTextSize?: number;
-  confirmTextColor?: string;
-  cancelText?: string;
-  cancelTextSize?: number;
-  cancelTextColor?: string;
-  itemHeight?: number;
-  /** 32-bit colour numbers in red, green, blue, alpha order. */
-  itemTextColor?: number;
-  itemSelectedColor?: number;
-  /** True: the content is built afresh at each opening, from the properties of that time. */
-  removeSubviews?: boolean;
-  style?: StyleProp<ViewStyle>;
-  onPickerCancel?(): void;
-  testID?: string;
-}
 
 export interface DateRangePickerProps extends DatePickerCommonProps {
   defTime?: string;
@@ -55,8 +23,6 @@ export interface DateRangePickerProps extends DatePickerCommonProps {
   ref?: Ref<DatePickerHandle<DateRangeValue>>;
 }
 
-/** Taken once, when the app starts. */
-export const APP_START = new Date();
 const START_DAY = [APP_START.getFullYear(), APP_START.getMonth() + 1, APP_START.getDate()];
 
 const orDashes = (t: string | undefined) => (t ? t : '----');
@@ -79,7 +45,6 @@ export function DateRangePicker(props: DateRangePickerProps) {
   const [active, setActive] = useState<RangeTab>('startTime');
   const tabs = useRef(timeRange);
   tabs.current = timeRange;
-  const dialog = useRef<BottomDialogHandle>(null);
 
   const putTabs = (next: DateRangeValue) => {
     tabs.current = next;
@@ -91,24 +56,12 @@ export function DateRangePicker(props: DateRangePickerProps) {
     wheels.reset([...(props.selectedValue ?? START_DAY)]);
   };
 
-  useImperativeHandle(props.ref, () => ({
-    show() {
-      if (props.removeSubviews) reset();
-      dialog.current?.show();
-    },
-    getValue: () => ({ ...tabs.current }),
-    resetState: reset,
-  }));
+  const { dialog, cancel } = useDateDialog(props, reset, () => ({ ...tabs.current }));
 
   const onWheel = (i: number, label: string) => {
     const sel = wheels.change(i, label);
     putTabs({ ...tabs.current, [active]: selectionText(type, ss, sel) });
   };
-  const cancel = () =>
-    dialog.current?.close(() => {
-      reset();
-      props.onPickerCancel?.();
-    });
   const confirm = () =>
     dialog.current?.close(() => {
       props.onPickerConfirm?.({ ...tabs.current });
@@ -119,19 +72,7 @@ export function DateRangePicker(props: DateRangePickerProps) {
   return (
     <BottomDialog ref={dialog} testID={testID}>
       <View style={{ width: screenWidth, height: rows + size(44) + 50 }}>
-        <DialogToolBar
-          width={screenWidth}
-          title={props.title}
-          cancelText={props.cancelText ?? '取消'}
-          cancelTextSize={props.cancelTextSize ?? 14}
-          cancelTextColor={props.cancelTextColor ?? '#333333'}
-          confirmText={props.confirmText ?? '确定'}
-          confirmTextSize={props.confirmTextSize ?? 14}
-          confirmTextColor={props.confirmTextColor ?? '#333333'}
-          onCancel={cancel}
-          onConfirm={confirm}
-          testID={testID}
-        />
+        <DateToolBar picker={props} width={screenWidth} onCancel={cancel} onConfirm={confirm} testID={testID} />
         <View style={styles.tabs}>
           <DateRangeView
             timeRange={timeRange}
@@ -151,17 +92,7 @@ export function DateRangePicker(props: DateRangePickerProps) {
           />
         </View>
         <View style={styles.wheels}>
-          <PickersView
-            lists={wheels.rows.lists}
-            rows={wheels.rows.rows}
-            width={screenWidth}
-            itemHeight={itemHeight}
-            textColor={colorFromNumber(props.itemTextColor ?? 858993663)}
-            selectedColor={colorFromNumber(props.itemSelectedColor ?? 278386175)}
-            style={props.style}
-            onChange={onWheel}
-            testID={testID}
-          />
+          <DateWheels picker={props} wheels={wheels} width={screenWidth} itemHeight={itemHeight} onChange={onWheel} testID={testID} />
         </View>
       </View>
     </BottomDialog>

@@ -1,12 +1,9 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import type { Ref } from 'react';
 import { View } from 'react-native';
-import type { DatePickerCommonProps, DatePickerHandle } from './DateRangePicker';
-import { APP_START } from './DateRangePicker';
+import { APP_START, DateToolBar, DateWheels, useDateDialog, type DatePickerCommonProps, type DatePickerHandle } from './datePicker';
 import { selectionText, type DateMode, type Selection } from './dateWheels';
-import { DialogToolBar } from './DialogToolBar';
-import { PickersView } from './PickersView';
-import { BottomDialog, type BottomDialogHandle } from './wheel/BottomDialog';
-import { colorFromNumber, screenWidth, size } from './wheel/dialogBase';
+import { BottomDialog } from './wheel/BottomDialog';
+import { screenWidth, size } from './wheel/dialogBase';
 import { useWheelSet } from './wheelSet';
 
 export interface DateTimePickerProps extends DatePickerCommonProps {
@@ -48,24 +45,10 @@ export function DateTimePicker(props: DateTimePickerProps) {
   const unit = props.unit ?? defaultUnits(type, ss);
   const start = () => (props.selectedValue ? [...props.selectedValue] : now(type, ss));
   const wheels = useWheelSet({ type, ss, unit, startYear, endYear }, start);
-  const dialog = useRef<BottomDialogHandle>(null);
   const text = () => selectionText(type, ss, wheels.current());
   const reset = () => wheels.reset(start());
+  const { dialog, cancel } = useDateDialog(props, reset, text);
 
-  useImperativeHandle(props.ref, () => ({
-    show() {
-      if (props.removeSubviews) reset();
-      dialog.current?.show();
-    },
-    getValue: text,
-    resetState: reset,
-  }));
-
-  const cancel = () =>
-    dialog.current?.close(() => {
-      reset();
-      props.onPickerCancel?.();
-    });
   // The owner hears the answer before the dialog has closed.
   const confirm = () => {
     props.onPickerConfirm?.(text());
@@ -75,30 +58,8 @@ export function DateTimePicker(props: DateTimePickerProps) {
   return (
     <BottomDialog ref={dialog} testID={testID}>
       <View style={{ width, height: 5 * itemHeight + size(44) }}>
-        <DialogToolBar
-          width={width}
-          title={props.title}
-          cancelText={props.cancelText ?? '取消'}
-          cancelTextSize={props.cancelTextSize ?? 14}
-          cancelTextColor={props.cancelTextColor ?? '#333333'}
-          confirmText={props.confirmText ?? '确定'}
-          confirmTextSize={props.confirmTextSize ?? 14}
-          confirmTextColor={props.confirmTextColor ?? '#333333'}
-          onCancel={cancel}
-          onConfirm={confirm}
-          testID={testID}
-        />
-        <PickersView
-          lists={wheels.rows.lists}
-          rows={wheels.rows.rows}
-          width={width}
-          itemHeight={itemHeight}
-          textColor={colorFromNumber(props.itemTextColor ?? 858993663)}
-          selectedColor={colorFromNumber(props.itemSelectedColor ?? 278386175)}
-          style={props.style}
-          onChange={(i, label) => wheels.change(i, label)}
-          testID={testID}
-        />
+        <DateToolBar picker={props} width={width} onCancel={cancel} onConfirm={confirm} testID={testID} />
+        <DateWheels picker={props} wheels={wheels} width={width} itemHeight={itemHeight} onChange={(i, label) => wheels.change(i, label)} testID={testID} />
       </View>
     </BottomDialog>
   );

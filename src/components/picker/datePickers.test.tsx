@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateRangePicker, type DatePickerHandle } from './DateRangePicker';
+import type { DatePickerHandle } from './datePicker';
+import { DateRangePicker } from './DateRangePicker';
 import { DateTimePicker } from './DateTimePicker';
 import type { DateRangeValue } from './types';
 

@@ -1,7 +1,8 @@
 export { OPicker, shownSelection, type OPickerProps } from './OPicker';
 export { ColumnPicker, type ColumnPickerProps } from './ColumnPicker';
 export { CascadePicker, type CascadePickerProps } from './CascadePicker';
-export { DateRangePicker, type DateRangePickerProps, type DatePickerHandle } from './DateRangePicker';
+export { DateRangePicker, type DateRangePickerProps } from './DateRangePicker';
+export type { DatePickerHandle } from './datePicker';
 export { DateTimePicker, type DateTimePickerProps } from './DateTimePicker';
 export { DateRangeView } from './DateRangeView';
 export { PickersView } from './PickersView';
