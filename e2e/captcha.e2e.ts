@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { open, type Session } from './harness.ts';
-import { call } from '../standins/cloud/testClient.ts';
-import { worldSetting } from '../standins/worldSecrets.ts';
+import { call, demoLoginForm } from '../standins/cloud/testClient.ts';
 
 describe('slider captcha against the cloud stand-in', () => {
   let s: Session;
@@ -42,19 +41,7 @@ describe('slider captcha against the cloud stand-in', () => {
     expect(verification).toMatch(/^[A-Za-z0-9+/]+=*$/);
     await s.page.getByTestId('captcha-panel').waitFor({ state: 'detached' });
 
-    const login = await call(cloud, '/oauth/token', {
-      form: {
-        grant_type: 'app',
-        client_id: 'app',
-        client_secret: worldSetting('CLIENT_SECRET'),
-        scope: 'SCOPE_READ',
-        username: worldSetting('DEMO_ACCOUNT'),
-        password: worldSetting('DEMO_PASSWORD'),
-        app: 'Rovimo',
-        captcha: verification,
-        install_id: '0'.repeat(24),
-      },
-    });
+    const login = await call(cloud, '/oauth/token', { form: demoLoginForm(verification) });
     expect(login.status).toBe(200);
     expect(login.body.access_token).toBeTruthy();
     expect(s.blocked).toEqual([]);

@@ -56,22 +56,24 @@ export async function solveCaptcha(cloud: Cloud, clientUid = 'test-client'): Pro
   return aesEcbEncrypt(`${token}---${point}`, secretKey);
 }
 
+/** The token request that logs the demo account in, carrying a passed captcha's verification string. */
+export function demoLoginForm(captcha: string): Record<string, string> {
+  return {
+    grant_type: 'app',
+    client_id: 'app',
+    client_secret: worldSetting('CLIENT_SECRET'),
+    scope: 'SCOPE_READ',
+    username: worldSetting('DEMO_ACCOUNT'),
+    password: worldSetting('DEMO_PASSWORD'),
+    app: 'Rovimo',
+    captcha,
+    install_id: '0'.repeat(24),
+  };
+}
+
 /** Logs the demo account in over HTTP; answers the session body. */
 export async function demoLogin(cloud: Cloud): Promise<any> {
-  const captcha = await solveCaptcha(cloud);
-  const res = await call(cloud, '/oauth/token', {
-    form: {
-      grant_type: 'app',
-      client_id: 'app',
-      client_secret: worldSetting('CLIENT_SECRET'),
-      scope: 'SCOPE_READ',
-      username: worldSetting('DEMO_ACCOUNT'),
-      password: worldSetting('DEMO_PASSWORD'),
-      app: 'Rovimo',
-      captcha,
-      install_id: '0'.repeat(24),
-    },
-  });
+  const res = await call(cloud, '/oauth/token', { form: demoLoginForm(await solveCaptcha(cloud)) });
   if (res.status !== 200) throw new Error(`demo login refused: ${res.status}`);
   return res.body;
 }

@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { worldSetting } from '../../../standins/worldSecrets.ts';
+import { demoLoginForm } from '../../../standins/cloud/testClient.ts';
 import { startFixture, type Fixture } from '../../services/cloudFixture';
 import type * as Flow from './captchaFlow';
 
@@ -80,17 +80,7 @@ describe('a passed check', () => {
     expect(decrypt(verification, puzzle.secretKey!)).toBe(`${puzzle.token}---{"x":${answer},"y":5}`);
     vi.useRealTimers();
 
-    const login = await new f.api.Api({ url: f.cloud.url, timeout: 5000 }).sendRequest('post', '/oauth/token', {
-      grant_type: 'app',
-      client_id: 'app',
-      client_secret: worldSetting('CLIENT_SECRET'),
-      scope: 'SCOPE_READ',
-      username: worldSetting('DEMO_ACCOUNT'),
-      password: worldSetting('DEMO_PASSWORD'),
-      app: 'Rovimo',
-      captcha: verification,
-      install_id: '0'.repeat(24),
-    });
+    const login = await new f.api.Api({ url: f.cloud.url, timeout: 5000 }).sendRequest('post', '/oauth/token', demoLoginForm(verification));
     expect(login.kind).toBe('ok');
   });
 
