@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { solveCaptcha } from '../../../standins/cloud/testClient.ts';
 import { DEMO_DVR_IMEI, FREE_DVR_IMEI, FRIEND_ACCOUNT, FRIEND_DVR_IMEI } from '../../../standins/cloud/seed.ts';
 import { worldSetting } from '../../../standins/worldSecrets.ts';
-import { closedPort, startFixture, type Fixture } from '../cloudFixture';
+import { startFixture, type Fixture } from '../cloudFixture';
 import type { Api } from '../api';
+import { deviceIds, freshCloudApp, offlineApi } from './testApp';
 import type { CloudFilePeer, ImPeer } from './peers';
 import { crashlog } from '../../platform/crashlog';
 
@@ -11,16 +12,14 @@ const V5 = '/api/app/v5/';
 let f: Fixture;
 let api: Api;
 const requests = (path: string) => f.cloud.state.requests.filter((r) => r.path === path);
-const devList = () => (f.peers.peers.devices as unknown as { list: { id: string }[] }).list.map((d) => d.id);
+const devList = () => deviceIds(f);
 
 beforeAll(async () => {
   f = await startFixture();
 });
 afterAll(() => f.cloud.stop());
 beforeEach(async () => {
-  f.cloud.reset();
-  api = await f.freshApp();
-  f.peers.peers.devices.reset();
+  api = await freshCloudApp(f);
   await api.login(worldSetting('DEMO_ACCOUNT'), worldSetting('DEMO_PASSWORD'), await solveCaptcha(f.cloud));
 });
 
@@ -84,7 +83,7 @@ describe('answers that report what the cloud said', () => {
     f.cloud.state.faults.push({ path: `${V5}customer/query/dev`, status: 200, body: { code: 2 }, times: 1 });
     expect(await api.customerQuery({ id: DEMO_DVR_IMEI }, false)).toEqual({ code: 2 });
     await expect(api.customerQuery({ id: DEMO_DVR_IMEI }, false)).rejects.toMatchObject({ kind: 'forbidden', status: 403 });
-    const offline = new f.api.Api({ url: `http://127.0.0.1:${await closedPort()}`, timeout: 2000 });
+    const offline = await offlineApi(f);
     await expect(offline.customerQuery({ id: 'x' }, true)).rejects.toMatchObject({ kind: 'cannot-connect' });
   });
 

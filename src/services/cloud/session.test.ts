@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { demoLogin, solveCaptcha } from '../../../standins/cloud/testClient.ts';
 import { DEMO_DVR_IMEI } from '../../../standins/cloud/seed.ts';
 import { worldSetting } from '../../../standins/worldSecrets.ts';
-import { closedPort, startFixture, type Fixture } from '../cloudFixture';
+import { startFixture, type Fixture } from '../cloudFixture';
 import type { Api } from '../api';
+import { deviceIds, freshCloudApp, offlineApi } from './testApp';
 import { event } from '../../foundation/event';
 import { crashlog } from '../../platform/crashlog';
 import { secureStorage } from '../../platform/secureStorage';
@@ -16,16 +17,14 @@ let f: Fixture;
 let api: Api;
 const store = () => f.users.userStore;
 const named = (name: string) => f.events.filter((e) => e.name === name).map((e) => e.props);
-const devList = () => (f.peers.peers.devices as unknown as { list: { id: string }[] }).list.map((d) => d.id);
+const devList = () => deviceIds(f);
 
 beforeAll(async () => {
   f = await startFixture();
 });
 afterAll(() => f.cloud.stop());
 beforeEach(async () => {
-  f.cloud.reset();
-  api = await f.freshApp();
-  f.peers.peers.devices.reset();
+  api = await freshCloudApp(f);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -207,7 +206,7 @@ describe('session restore', () => {
 
   it('keeps the stored session without network, and restores it once the cloud is back', async () => {
     const record = await storeSession();
-    const offline = new f.api.Api({ url: `http://127.0.0.1:${await closedPort()}`, timeout: 2000 });
+    const offline = await offlineApi(f);
     expect(await offline.relogin()).toBe(false);
     expect(store().isLogin).toBe(false);
     expect(JSON.parse((await secureStorage.getItem('sessioninfo'))!).access_token).toBe(record.access_token);
