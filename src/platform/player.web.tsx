@@ -1,0 +1,378 @@
+/**
+ * The native player view in the browser: a video element. HTTP(S) media files and files of the
+ * phone's file system play in it directly; HTTP-FLV goes through mpegts.js; RTMP and RTSP
+ * addresses are played from the gateway (setting PLAYER_GATEWAY: a server that serves the same
+ * stream as HTTP-FLV under the address's path). Recordings come from the element's own stream
+ * through MediaRecorder, snapshots from a canvas; both are written through the file system.
+ */
+import mpegts from 'mpegts.js';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
+import { View } from 'react-native';
+import { setting } from '../foundation/env';
+import { bytesToBase64, dirname, fileSystem, type Base64WriteStream } from './fileSystem';
+import {
+  playSource,
+  reportOrientation,
+  runRemux,
+  type NativePlayerHandle,
+  type NativePlayerViewProps,
+  type PlayerCommand,
+  type PlayerEventHandler,
+  type PlayerModule,
+  type SizeCallback,
+  type StreamViewProps,
+} from './player.ts';
+
+export * from './player.ts';
+
+/** Read when a view opens an address, so the local world can hand it over at run time. */
+export function playerGateway(): string {
+  return setting('PLAYER_GATEWAY', '');
+}
+
+const RECORDING_TYPES = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp8,opus', 'video/webm'];
+
+const MIME_BY_EXTENSION: Record<string, string> = { mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/mp4', webm: 'video/webm', ts: 'video/mp2t' };
+
+interface Recording {
+  recorder: MediaRecorder;
+  stream: Base64WriteStream;
+  chain: Promise<void>;
+  done: Promise<void>;
+}
+
+type CapturableVideo = HTMLVideoElement & { captureStream?: () => MediaStream };
+
+const views = new Map<number, WebPlayer>();
+let nextViewId = 1;
+
+class WebPlayer {
+  readonly viewId = nextViewId++;
+  props: NativePlayerViewProps;
+  private video: HTMLVideoElement | null = null;
+  private flv: mpegts.Player | null = null;
+  private blobUrl: string | null = null;
+  private openedUrl: string | null = null;
+  private openSeq = 0;
+  private firstFrame = false;
+  private recording: Recording | null = null;
+  private readonly unbind: (() => void)[] = [];
+
+  constructor(props: NativePlayerViewProps) {
+    this.props = props;
+  }
+
+  private emit(name: keyof NativePlayerViewProps, payload: Record<string, unknown> = {}): void {
+    (this.props[name] as PlayerEventHandler | undefined)?.(payload);
+  }
+
+  attach(video: HTMLVideoElement): void {
+    this.video = video;
+    const on = (type: string, fn: () => void) => {
+      video.addEventListener(type, fn);
+      this.unbind.push(() => video.removeEventListener(type, fn));
+    };
+    on('loadedmetadata', () => {
+      const duration = Number.isFinite(video.duration) ? video.duration : 0;
+      const width = video.videoWidth;
+      const height = video.videoHeight;
+      this.emit('onPrepared', {
+        naturalSize: { width, height, orientation: width >= height ? 'landscape' : 'portrait' },
+        duration,
+        currentTime: video.currentTime,
+      });
+      if (this.props.options.autoPlay === 1) this.play();
+    });
+    on('loadeddata', () => {
+      if (this.firstFrame) return;
+      this.firstFrame = true;
+      this.emit('onReadyForDisplay');
+    });
+    on('timeupdate', () => this.emit('onProgressUpdate', { currentTime: video.currentTime }));
+    on('progress', () => {
+      const b = video.buffered;
+      this.emit('onLoadProgressUpdate', { buffered: b.length ? b.end(b.length - 1) : 0 });
+    });
+    on('waiting', () => this.emit('onInfo', { what: 'buffering' }));
+    on('playing', () => this.emit('onInfo', { what: 'playing' }));
+    on('ended', () => this.emit('onComplete', { currentTime: video.currentTime }));
+    on('seeked', () => this.emit('onSeek', { currentTime: video.currentTime }));
+    on('error', () => {
+      if (!this.openedUrl) return;
+      const err = video.error;
+      this.emit('onError', { error: err?.code ?? 0, message: err?.message ?? 'media error' });
+    });
+    this.open();
+  }
+
+  detach(): void {
+    this.close();
+    this.unbind.splice(0).forEach((fn) => fn());
+    this.video = null;
+  }
+
+  /** Opens the address of the current options, unless it is already open. */
+  open(): void {
+    const video = this.video;
+    const url = this.props.options.url;
+    if (!video || url === this.openedUrl) return;
+    this.close();
+    this.openedUrl = url;
+    this.firstFrame = false;
+    const seq = ++this.openSeq;
+    video.loop = this.props.repeat === true;
+    this.emit('onLoadStart');
+    const source = playSource(url, playerGateway());
+    if (!source) {
+      this.emit('onError', { error: 'unsupported', message: 'address cannot be played here' });
+      return;
+    }
+    if (source.kind === 'flv') {
+      const player = mpegts.createPlayer({ type: 'flv', isLive: true, url: source.url }, { enableWorker: false, liveBufferLatencyChasing: true, lazyLoad: false });
+      player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
+        if (seq === this.openSeq) this.emit('onError', { error: type, message: detail });
+      });
+      player.attachMediaElement(video);
+      player.load();
+      this.flv = player;
+    } else if (source.kind === 'media') {
+      // Snapshots and recordings need the picture without a cross-origin taint.
+      video.crossOrigin = 'anonymous';
+      video.src = source.url;
+    } else {
+      fileSystem.readBytes(source.path).then(
+        (bytes) => {
+          if (seq !== this.openSeq || !this.video) return;
+          const ext = source.path.split('.').pop()?.toLowerCase() ?? '';
+          this.blobUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME_BY_EXTENSION[ext] ?? 'video/mp4' }));
+          this.video.src = this.blobUrl;
+        },
+        () => {
+          if (seq === this.openSeq) this.emit('onError', { error: 'ENOENT', message: 'file not found' });
+        },
+      );
+    }
+  }
+
+  /** Closes the stream: the view shows nothing until new options arrive. */
+  close(): void {
+    this.stopRecord().catch(() => undefined);
+    this.openSeq++;
+    this.openedUrl = null;
+    if (this.flv) {
+      const player = this.flv;
+      this.flv = null;
+      try {
+        player.pause();
+        player.unload();
+        player.detachMediaElement();
+        player.destroy();
+      } catch {
+        // Already gone.
+      }
+    }
+    const video = this.video;
+    if (video) {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    }
+    if (this.blobUrl) {
+      URL.revokeObjectURL(this.blobUrl);
+      this.blobUrl = null;
+    }
+  }
+
+  private play(): void {
+    const video = this.video;
+    if (!video) return;
+    video.play().catch((e: unknown) => {
+      // Without a user gesture the browser plays only muted video.
+      if ((e as { name?: string })?.name === 'NotAllowedError' && !video.muted) {
+        video.muted = true;
+        this.emit('onInfo', { what: 'muted-autoplay' });
+        video.play().catch(() => undefined);
+      }
+    });
+  }
+
+  command(command: PlayerCommand, args: unknown[]): void {
+    const video = this.video;
+    switch (command) {
+      case 'play':
+        if (this.openedUrl === null) this.open();
+        this.play();
+        break;
+      case 'pause':
+        video?.pause();
+        break;
+      case 'stop':
+        this.close();
+        break;
+      case 'seekTo':
+        if (video && Number.isFinite(Number(args[0]))) video.currentTime = Number(args[0]);
+        break;
+      case 'setVolume': {
+        if (!video) break;
+        const level = Math.max(0, Math.min(1, Number(args[0]) || 0));
+        video.volume = level;
+        video.muted = level === 0;
+        break;
+      }
+      case 'startRecord':
+        this.startRecord(String(args[0] ?? '')).catch(() => undefined);
+        break;
+      case 'stopRecord':
+        this.stopRecord().catch(() => undefined);
+        break;
+      case 'snapshot':
+        this.snapshot(String(args[0] ?? '')).catch(() => undefined);
+        break;
+      case 'isRecording':
+        break;
+    }
+  }
+
+  private async startRecord(path: string): Promise<void> {
+    const video = this.video as CapturableVideo | null;
+    if (!video || this.recording || !path || typeof MediaRecorder === 'undefined' || !video.captureStream) return;
+    const wantsMp4 = /\.mp4$/i.test(path);
+    const types = wantsMp4 ? RECORDING_TYPES : [...RECORDING_TYPES].reverse();
+    const mimeType = types.find((t) => MediaRecorder.isTypeSupported(t));
+    if (!mimeType) return;
+    const stream = await fileSystem.openWriteStream(path, false);
+    const recorder = new MediaRecorder(video.captureStream(), { mimeType });
+    const rec: Recording = { recorder, stream, chain: Promise.resolve(), done: Promise.resolve() };
+    rec.done = new Promise<void>((resolve) => {
+      recorder.onstop = () => resolve();
+    });
+    recorder.ondataavailable = (ev) => {
+      if (ev.data.size === 0) return;
+      rec.chain = rec.chain.then(async () => stream.write(bytesToBase64(new Uint8Array(await ev.data.arrayBuffer()))));
+    };
+    this.recording = rec;
+    // Chunks every second: a recording cut short keeps what came before.
+    recorder.start(1000);
+  }
+
+  private async stopRecord(): Promise<void> {
+    const rec = this.recording;
+    if (!rec) return;
+    this.recording = null;
+    if (rec.recorder.state !== 'inactive') rec.recorder.stop();
+    await rec.done;
+    try {
+      await rec.chain;
+    } finally {
+      await rec.stream.close();
+    }
+  }
+
+  private async snapshot(path: string): Promise<void> {
+    const video = this.video;
+    if (!video || !path || video.videoWidth === 0) return;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.drawImage(video, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+    if (!blob) return;
+    await fileSystem.mkdir(dirname(path));
+    await fileSystem.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+  }
+
+  size(): { width: number; height: number } | null {
+    const v = this.video;
+    return v && v.videoWidth > 0 ? { width: v.videoWidth, height: v.videoHeight } : null;
+  }
+}
+
+const FILL = { width: '100%', height: '100%', objectFit: 'contain', backgroundColor: 'black', display: 'block' } as const;
+
+function WebPlayerView(props: NativePlayerViewProps, ref: ForwardedRef<NativePlayerHandle>) {
+  const player = useRef<WebPlayer | null>(null);
+  player.current ??= new WebPlayer(props);
+  player.current.props = props;
+  useImperativeHandle(ref, () => ({ viewId: player.current!.viewId, dispatch: (c, a = []) => player.current!.command(c, a) }), []);
+  const video = useRef<HTMLVideoElement | null>(null);
+  useEffect(() => {
+    const p = player.current!;
+    views.set(p.viewId, p);
+    if (video.current) p.attach(video.current);
+    return () => {
+      p.detach();
+      views.delete(p.viewId);
+    };
+  }, []);
+  const url = props.options.url;
+  useEffect(() => {
+    player.current?.open();
+  }, [url]);
+  return (
+    <View testID={props.testID ?? 'native-player'} style={[{ overflow: 'hidden', backgroundColor: 'black' }, props.style]}>
+      {createElement('video', { ref: video, playsInline: true, preload: 'auto', style: FILL, 'data-player': String(player.current.viewId) })}
+    </View>
+  );
+}
+
+export const NativePlayerView = forwardRef<NativePlayerHandle, NativePlayerViewProps>(WebPlayerView as never);
+
+class WebPlayerModule implements PlayerModule {
+  getSize(viewId: number, callback: SizeCallback): void {
+    const size = views.get(viewId)?.size();
+    if (size) callback(null, size);
+    else callback('no video size');
+  }
+
+  getDuration(viewId: number, callback: (answer: unknown) => void): void {
+    callback(views.has(viewId) ? 0 : null);
+  }
+
+  ffCmd(command: string | string[]): Promise<number> {
+    return runRemux(fileSystem, command);
+  }
+}
+
+export const playerModule: PlayerModule = new WebPlayerModule();
+
+/** The remote WebRTC stream in a video element, the whole picture inside the box. */
+export function StreamView({ stream, mirror, objectFit = 'contain', style, testID }: StreamViewProps) {
+  const video = useRef<HTMLVideoElement | null>(null);
+  useEffect(() => {
+    const v = video.current;
+    if (!v) return;
+    v.srcObject = (stream as MediaStream | null) ?? null;
+    if (stream) {
+      v.play().catch(() => {
+        v.muted = true;
+        v.play().catch(() => undefined);
+      });
+    }
+    return () => {
+      v.srcObject = null;
+    };
+  }, [stream]);
+  return (
+    <View testID={testID ?? 'stream-view'} style={[{ overflow: 'hidden', backgroundColor: 'black' }, style]}>
+      {createElement('video', {
+        ref: video,
+        playsInline: true,
+        autoPlay: true,
+        style: { ...FILL, objectFit, transform: mirror ? 'scaleX(-1)' : undefined },
+      })}
+    </View>
+  );
+}
+
+// The browser's own orientation changes become the platform's reports.
+const BROWSER_TYPES: Record<string, Parameters<typeof reportOrientation>[0]> = {
+  'portrait-primary': 'PORTRAIT_UP',
+  'portrait-secondary': 'PORTRAIT_UP',
+  'landscape-primary': 'LANDSCAPE_RIGHT',
+  'landscape-secondary': 'LANDSCAPE_LEFT',
+};
+if (typeof screen !== 'undefined' && screen.orientation?.addEventListener) {
+  screen.orientation.addEventListener('change', () => reportOrientation(BROWSER_TYPES[screen.orientation.type] ?? 'OTHER'));
+}

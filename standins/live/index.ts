@@ -1,0 +1,94 @@
+/**
+ * The live server in the local world, and the piece a stand-in DVR uses to publish its cameras
+ * to it on "rtmp_start".
+ */
+import type { Cloud } from '../cloud/server.ts';
+import { worldSetting } from '../worldSecrets.ts';
+import { publishPattern, type Publisher } from './publisher.ts';
+import { startLive, type LiveServer } from './server.ts';
+
+export { startLive, type LiveServer, type LiveEvent, type StreamState } from './server.ts';
+export { publishPattern, cameraTitle, type Publisher } from './publisher.ts';
+export { checkStreamToken, makeStreamToken, type TokenKeys } from './streamToken.ts';
+
+export function worldTokenKeys() {
+  return {
+    secret: worldSetting('RTMP_SECRET'),
+    iv: worldSetting('RTMP_AES_IV') + worldSetting('AES_IV_PIECE'),
+    appName: 'Rovimo',
+  };
+}
+
+/**
+ * Starts the live server, writes its addresses into the app's settings (`liveBase` and the
+ * player's gateway) and into the cloud's server settings, whose `rtmpurlMode` decides whether
+ * stream tokens are checked.
+ */
+export async function startLiveWorld(settings: Record<string, string>, cloud?: Cloud): Promise<LiveServer> {
+  const live = await startLive({
+    checkTokens: () => String(cloud?.state.serverSettings.rtmpurlMode ?? '0') !== '0',
+    keys: worldTokenKeys(),
+  });
+  settings.ROVIMO_LIVE_BASE = live.liveBase;
+  settings.ROVIMO_PLAYER_GATEWAY = live.httpUrl;
+  if (cloud) cloud.state.serverSettings.liveBase = live.liveBase;
+  return live;
+}
+
+function isLoopbackRtmp(address: string): boolean {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'rtmp:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export interface CameraPublisher {
+  /** Feed every stream command the device carries out: "rtmp_start", "rtmp_setCamID", "rtmp_stop". */
+  onCommand(command: string, args: unknown[]): void;
+  readonly current: Publisher | null;
+  stop(): Promise<void>;
+}
+
+/** What one device publishes: one stream at a time, to the address "rtmp_start" names. */
+export function cameraPublisher(label: string): CameraPublisher {
+  let current: Publisher | null = null;
+  let chain: Promise<void> = Promise.resolve();
+  const queue = (fn: () => Promise<void>) => {
+    chain = chain.then(fn).catch(() => undefined);
+  };
+  const stopCurrent = async () => {
+    const p = current;
+    current = null;
+    await p?.stop();
+  };
+  return {
+    get current() {
+      return current;
+    },
+    onCommand(command, args) {
+      if (command === 'rtmp_start') {
+        const camera = Number(args[0]) || 0;
+        const address = String(args[1] ?? '');
+        queue(async () => {
+          await stopCurrent();
+          // The world never pushes anywhere but to its own loopback server.
+          if (!isLoopbackRtmp(address)) return;
+          current = await publishPattern(address, { camera, label });
+        });
+      } else if (command === 'rtmp_setCamID') {
+        const camera = Number(args[0]) || 0;
+        queue(async () => {
+          await current?.setCamera(camera);
+        });
+      } else if (command === 'rtmp_stop') {
+        queue(stopCurrent);
+      }
+    },
+    async stop() {
+      queue(stopCurrent);
+      await chain;
+    },
+  };
+}
