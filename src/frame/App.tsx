@@ -1,16 +1,53 @@
-import { StyleSheet, Text, View } from 'react-native';
+/** The root component: the splash stays up until start-up is done and the navigation is ready. */
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { CaptchaContextProvider } from '../components/captcha';
+import { AppContextProvider } from '../components/contexts';
+import { OverlayHost } from '../components/overlay';
+import { ThemeContextProvider } from '../components/theme';
+import { initAnalytics } from '../foundation/analytics';
+import { Colors } from '../foundation/utils';
+import { splashScreen } from '../platform/splashScreen';
+import { statusBar } from '../platform/statusBar';
+import { makeLinking } from './linking';
+import { Navigation } from './Navigation';
+import { useAppInit, type AppInitDeps, type ColorSchemeName } from './useAppInit';
 
-export function App() {
+// Done once, when the entry loads this unit.
+void splashScreen.preventAutoHide();
+initAnalytics();
+
+/** The status bar follows the phone's scheme: light content on the dark background. */
+export function statusBarLook(scheme: ColorSchemeName) {
+  const palette = Colors[scheme === 'dark' ? 'dark' : 'light'];
+  return { backgroundColor: palette.background, barStyle: scheme === 'dark' ? ('light-content' as const) : ('dark-content' as const) };
+}
+
+function AppStatusBar({ scheme }: { scheme: ColorSchemeName }) {
+  useEffect(() => statusBar.set(statusBarLook(scheme)), [scheme]);
+  return null;
+}
+
+export function App({ initDeps }: { initDeps?: AppInitDeps } = {}) {
+  const { isAppReady, theme, colorScheme } = useAppInit(initDeps);
+  const linking = useMemo(() => makeLinking(), []);
+  if (!isAppReady) return null;
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title} accessibilityRole="header">
-        Rovimo
-      </Text>
-    </View>
+    <OverlayHost>
+      <AppContextProvider>
+        <ThemeContextProvider>
+          <CaptchaContextProvider>
+            <KeyboardAvoidingView enabled={false} style={styles.container} testID="app-root">
+              <AppStatusBar scheme={colorScheme} />
+              <Navigation theme={theme} linking={linking} onReady={() => void splashScreen.hide()} />
+            </KeyboardAvoidingView>
+          </CaptchaContextProvider>
+        </ThemeContextProvider>
+      </AppContextProvider>
+    </OverlayHost>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 28, fontWeight: '600', color: '#11181C' },
+  container: { flex: 1 },
 });

@@ -1,0 +1,127 @@
+/**
+ * The root stack: the account screens, the tabs under "Home" and every sub-screen of the route
+ * tables. It answers the Wi-Fi instructions, a forced logout and the end of a session, and
+ * checks once per start whether a newer app version exists.
+ */
+import { useEffect, useState } from 'react';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { IconHeaderLeft } from '../components/header/HeaderButtons';
+import { showModal, Toast } from '../components/overlay';
+import { defaultTheme } from '../components/theme';
+import { event } from '../foundation/event';
+import { log } from '../foundation/log';
+import { translate } from '../i18n';
+import { ForgetPwdScreen, LoginScreen, RegisterScreen } from '../screens/account';
+import { deviceStore } from '../stores/deviceStore';
+import { userStore } from '../stores/userStore';
+import wifiChinese from '../assets/images/wifi/windows_android.svg';
+import wifiEnglish from '../assets/images/wifi/windows_android_English.svg';
+import { appService } from './appService';
+import { HomeTabs } from './HomeTabs';
+import { resetTo } from './navigationRef';
+import { MsgSubScreens, MySubScreens, DevSubScreens, ScanCodeScreen } from './routes';
+import { appUpdatePage, versionCheck } from './seams';
+
+const Stack = createStackNavigator();
+
+/** What every route of the stack gets unless the screen sets its own. */
+export const stackScreenOptions: StackNavigationOptions = {
+  gestureEnabled: true,
+  headerTitleAlign: 'center',
+  headerShadowVisible: true,
+  headerBackButtonDisplayMode: 'minimal',
+  headerTintColor: '#000000',
+  headerTitleAllowFontScaling: false,
+  headerLeft: () => <IconHeaderLeft />,
+};
+
+/** The recorder app version from which the modal adds its hint line. */
+export const WIFI_HINT_MIN_PELVO = 67;
+
+/** The Wi-Fi instructions: how to join the recorder's own network, and a way to the phone's settings. */
+export function showWifi(_ignored?: unknown): number {
+  const height = Dimensions.get('window').height / 2;
+  const content = (
+    <View style={[styles.wifiPanel, { height }]} testID="wifi-modal">
+      <Image
+        source={{ uri: appService.isZh() ? wifiChinese : wifiEnglish }}
+        resizeMode="contain"
+        style={styles.wifiPicture}
+        testID={appService.isZh() ? 'wifi-picture-zh' : 'wifi-picture-en'}
+      />
+      {deviceStore.pelvoVer >= WIFI_HINT_MIN_PELVO ? (
+        <Text style={styles.wifiHint} testID="wifi-hint">
+          {`${translate('wifihint')}\n`}
+        </Text>
+      ) : null}
+    </View>
+  );
+  return showModal({
+    content,
+    btns: [
+      { text: translate('close') },
+      { text: translate('gotosetting'), style: { color: defaultTheme.brand_primary }, onPress: () => appService.openAppSetting() },
+    ],
+  });
+}
+
+/** The new-version prompt; a forced update can only be taken. */
+export function showUpdate(): number {
+  const versions = versionCheck();
+  const Page = appUpdatePage();
+  const forced = versions?.forceUpgrade === true;
+  const update = { text: translate('updateim'), style: { color: defaultTheme.navi }, onPress: () => void versions?.gotoUpgrade() };
+  return showModal({
+    title: '',
+    content: <View style={styles.updateBody}>{Page ? <Page /> : null}</View>,
+    btns: forced ? [update] : [{ text: translate('cancel') }, update],
+    clickOutside: !forced,
+  });
+}
+
+export function AppStack() {
+  // The first route is chosen once, by the session as it stands when the stack first renders.
+  const [initialRouteName] = useState(() => (userStore.isLogin ? 'Home' : 'Login'));
+
+  useEffect(() => {
+    const subs = [
+      event.addListener('showWifi', () => showWifi()),
+      event.addListener('selfLogout', (text: unknown, reason: unknown) => {
+        if (typeof text === 'string' && text !== '') Toast.message(text);
+        void appService.logout(typeof reason === 'string' && reason ? reason : undefined);
+      }),
+      event.addListener('logout', () => resetTo('Login')),
+    ];
+    const versions = versionCheck();
+    if (versions) {
+      versions.checkAppVersion().then(
+        (newer) => {
+          if (newer === true) showUpdate();
+        },
+        (e: unknown) => log('version check failed', e instanceof Error ? e.message : ''),
+      );
+    }
+    return () => subs.forEach((s) => s.remove());
+  }, []);
+
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={stackScreenOptions}>
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="ForgetPwd" component={ForgetPwdScreen} />
+      <Stack.Screen name="ScanCode" component={ScanCodeScreen} />
+      <Stack.Screen name="Home" component={HomeTabs} options={{ headerShown: false }} />
+      {[...DevSubScreens, ...MsgSubScreens, ...MySubScreens].map((r) => (
+        <Stack.Screen key={r.name} name={r.name} component={r.component} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  wifiPanel: { backgroundColor: '#fff', justifyContent: 'flex-end' },
+  wifiPicture: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  wifiHint: { fontWeight: 'bold', textAlign: 'center', fontSize: 13, color: defaultTheme.brand_primary },
+  updateBody: { minHeight: 300 },
+});

@@ -1,0 +1,168 @@
+/**
+ * The start-up hook: locks portrait, starts the translations and the fonts, listens for push
+ * tokens and notifications, then restores the session in its fixed order. `isAppReady` turns
+ * true once fonts, translations, the app service's start and the session restore are all done.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { event } from '../foundation/event';
+import { error, log, warn } from '../foundation/log';
+import { Colors } from '../foundation/utils';
+import { initI18n } from '../i18n';
+import { crashlog } from '../platform/crashlog';
+import { fonts as defaultFonts, type FontTable, type Fonts } from '../platform/fonts';
+import { notifications as defaultNotifications, type Notifications } from '../platform/notifications';
+import { orientation as defaultOrientation, type ScreenOrientation } from '../platform/orientation';
+import { api } from '../services/api';
+import { userStore } from '../stores/userStore';
+import spaceMono from '../assets/fonts/SpaceMono-Regular.woff2';
+import interMedium from '../assets/fonts/inter-medium.woff2';
+import { appService } from './appService';
+import { registerForPushNotificationsAsync } from './seams';
+
+export const FONT_TABLE: FontTable = { SpaceMono: spaceMono, Inter: interMedium };
+/** A font that has not loaded by then is drawn with the system's fallback. */
+export const FONT_LIMIT_MS = 5000;
+
+export type ColorSchemeName = 'light' | 'dark' | null;
+
+export interface AppInit {
+  isAppReady: boolean;
+  theme: Theme;
+  colorScheme: ColorSchemeName;
+}
+
+export interface AppInitDeps {
+  orientation: ScreenOrientation;
+  fonts: Fonts;
+  notifications: Notifications;
+  initI18n(): Promise<unknown>;
+  initStore(): Promise<void>;
+  initService(): Promise<boolean>;
+  relogin(): Promise<boolean>;
+  registerPush(): Promise<unknown>;
+  registerPushToken(token: unknown): void;
+  sessionUid(): string;
+}
+
+export const defaultAppInitDeps = (): AppInitDeps => ({
+  orientation: defaultOrientation,
+  fonts: defaultFonts,
+  notifications: defaultNotifications,
+  initI18n,
+  initStore: () => userStore.initStore(),
+  initService: () => appService.init(),
+  relogin: () => api.relogin(),
+  registerPush: registerForPushNotificationsAsync,
+  registerPushToken: (token) => api.registerDevicePushTokenAsync(token as never),
+  sessionUid: () => String(userStore.sessionInfo?.uid ?? ''),
+});
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The navigation's default theme with the scheme's tint as its primary colour. */
+export function navigationTheme(scheme: ColorSchemeName): Theme {
+  const palette = Colors[scheme === 'dark' ? 'dark' : 'light'];
+  return { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: palette.tint } };
+}
+
+function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      warn(`${what}: not ready after ${ms} ms, going on without`);
+      resolve();
+    }, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (e) => {
+        clearTimeout(timer);
+        warn(`${what} failed`, describe(e));
+        resolve();
+      },
+    );
+  });
+}
+
+/**
+ * Each step is awaited before the next; a step that throws counts as a restore that answered
+ * false, so the first screen always comes.
+ */
+export async function restoreSession(deps: AppInitDeps, onServiceStarted: () => void): Promise<boolean> {
+  try {
+    await deps.initStore();
+  } catch (e) {
+    error('restore: stored account unreadable', describe(e));
+  }
+  try {
+    await deps.initService();
+  } catch (e) {
+    error('restore: app services failed to start', describe(e));
+  } finally {
+    onServiceStarted();
+  }
+  let restored = false;
+  try {
+    restored = (await deps.relogin()) === true;
+  } catch (e) {
+    error('restore: session restore failed', describe(e));
+  }
+  if (restored) {
+    event.emit('logined');
+    crashlog.setUserId(deps.sessionUid());
+  }
+  return restored;
+}
+
+export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
+  const [fontsLoaded, setFontsLoaded] = useState(false);
+  const [i18nReady, setI18nReady] = useState(false);
+  const [serviceStarted, setServiceStarted] = useState(false);
+  const [restoreDone, setRestoreDone] = useState(false);
+  const scheme = (useColorScheme() ?? null) as ColorSchemeName;
+  const started = useRef(false);
+  const depsRef = useRef(deps);
+
+  useEffect(() => {
+    const d = depsRef.current;
+    let tokenSub: { remove(): void } | undefined;
+    let notificationSub: { remove(): void } | undefined;
+    if (!started.current) {
+      started.current = true;
+      d.orientation.lock('PORTRAIT_UP').catch((e) => log('orientation lock refused', describe(e)));
+      d.initI18n().then(
+        () => setI18nReady(true),
+        (e) => {
+          // Lookups answer their keys: better than a splash that never goes.
+          error('translations failed to start', describe(e));
+          setI18nReady(true);
+        },
+      );
+      void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => setFontsLoaded(true));
+      tokenSub = d.notifications.addPushTokenListener((token) => d.registerPushToken(token));
+      log('push token listener registered');
+      Promise.resolve()
+        .then(() => d.registerPush())
+        .catch((e) => log('push registration failed', describe(e)));
+      notificationSub = d.notifications.addNotificationReceivedListener((n) =>
+        log('notification received', n?.request?.identifier ?? '', n?.request?.content?.title ?? ''),
+      );
+      void restoreSession(d, () => setServiceStarted(true)).then(() => setRestoreDone(true));
+    }
+    return () => {
+      tokenSub?.remove();
+      notificationSub?.remove();
+    };
+  }, []);
+
+  return {
+    isAppReady: fontsLoaded && i18nReady && serviceStarted && restoreDone,
+    theme: navigationTheme(scheme),
+    colorScheme: scheme,
+  };
+}
