@@ -13,6 +13,7 @@ import { worldEnv, worldSetting } from './worldSecrets.ts';
 import { TokenStore } from './cloud/tokens.ts';
 import { reachByBindings, startIm, type ImServer } from './im/index.ts';
 import { startPages } from './pages/pagesServer.ts';
+import { startLiveWorld } from './live/index.ts';
 import type { Listening } from './httpUtil.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,6 +59,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     const cloud: Cloud = await startCloud({ tokens, im: { ip: im.host, port: im.port } });
     running.push(cloud);
     Object.assign(settings, cloudSettings(cloud));
+    running.push(await startLiveWorld(settings, cloud));
     settings.ROVIMO_TEST_PAGES = await startPages().then((pages) => (running.push(pages), pages.url));
 
     const app = await startStaticServer({

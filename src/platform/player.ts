@@ -113,6 +113,17 @@ export function playSource(url: string, gateway: string): PlaySource | null {
   return null;
 }
 
+// --- Recording files ---
+
+let recordSeq = 0;
+
+/** A recording's file name: milliseconds and a suffix of its own, so two never share a file. */
+export function recordingName(prefix: string, now = Date.now(), ext = '.mp4'): string {
+  recordSeq = (recordSeq + 1) % 1296;
+  const unique = recordSeq.toString(36).padStart(2, '0') + Math.floor(Math.random() * 1296).toString(36).padStart(2, '0');
+  return `${prefix}${now}_${unique}${ext}`;
+}
+
 // --- FFmpeg runner: the remux the app asks for ---
 
 /** Exit codes of the runner besides 0. */

@@ -3,6 +3,7 @@
  * to it on "rtmp_start".
  */
 import type { Cloud } from '../cloud/server.ts';
+import { deviceWifiWorld } from '../devices/dvr/world.ts';
 import { worldSetting } from '../worldSecrets.ts';
 import { publishPattern, type Publisher } from './publisher.ts';
 import { startLive, type LiveServer } from './server.ts';
@@ -19,20 +20,39 @@ export function worldTokenKeys() {
   };
 }
 
+export interface LiveWorld extends LiveServer {
+  /** What the world's DVR publishes after "rtmp_start". */
+  publisher: CameraPublisher | null;
+}
+
 /**
- * Starts the live server, writes its addresses into the app's settings (`liveBase` and the
- * player's gateway) and into the cloud's server settings, whose `rtmpurlMode` decides whether
- * stream tokens are checked.
+ * Starts the live server, writes its addresses into the app's settings (`liveBase`, the
+ * player's gateway, the DVR's RTSP address) and into the cloud's server settings, whose
+ * `rtmpurlMode` decides whether stream tokens are checked; the world's DVR publishes its
+ * cameras to it.
  */
-export async function startLiveWorld(settings: Record<string, string>, cloud?: Cloud): Promise<LiveServer> {
+export async function startLiveWorld(settings: Record<string, string>, cloud?: Cloud): Promise<LiveWorld> {
   const live = await startLive({
     checkTokens: () => String(cloud?.state.serverSettings.rtmpurlMode ?? '0') !== '0',
     keys: worldTokenKeys(),
   });
   settings.ROVIMO_LIVE_BASE = live.liveBase;
   settings.ROVIMO_PLAYER_GATEWAY = live.httpUrl;
+  // Only its path reaches the gateway; the address itself is never opened.
+  settings.ROVIMO_DVR_RTSP_BASE = 'rtsp://127.0.0.1:8554/axstream';
   if (cloud) cloud.state.serverSettings.liveBase = live.liveBase;
-  return live;
+  const dvr = deviceWifiWorld()?.dvr;
+  const publisher = dvr ? cameraPublisher(dvr.imei) : null;
+  if (dvr && publisher) dvr.state.onStream = (command, args) => publisher.onCommand(command, args);
+  return {
+    ...live,
+    publisher,
+    stop: async () => {
+      if (dvr && dvr.state.onStream) dvr.state.onStream = null;
+      await publisher?.stop();
+      await live.stop();
+    },
+  };
 }
 
 function isLoopbackRtmp(address: string): boolean {

@@ -43,7 +43,7 @@ export interface LiveEvent {
   reason?: string;
 }
 
-export interface LiveServer {
+export interface LiveServer extends Listening {
   /** rtmp://127.0.0.1:PORT/live/ — what the app's `liveBase` is. */
   liveBase: string;
   rtmpPort: number;
@@ -291,6 +291,9 @@ export async function startLive(opts: LiveOptions = {}): Promise<LiveServer> {
     [...broadcasts.values()].map((b) => ({ path: b.path, publishing: b.publisher !== null, viewers: b.viewers.size, videoFrames: b.videoFrames }));
 
   return {
+    server: httpListening.server,
+    port: httpListening.port,
+    url: httpListening.url,
     liveBase,
     rtmpPort,
     httpUrl: httpListening.url,

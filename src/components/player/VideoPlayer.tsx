@@ -24,7 +24,7 @@ import {
 import { log } from '../../foundation/log';
 import { fileSystem } from '../../platform/fileSystem';
 import { orientation, type OrientationLock } from '../../platform/orientation';
-import { addOrientationListener, type PlayerPayload, type PreparedPayload, type ProgressPayload } from '../../platform/player';
+import { addOrientationListener, recordingName, type PlayerPayload, type PreparedPayload, type ProgressPayload } from '../../platform/player';
 import { deviceStore } from '../../stores/deviceStore';
 import { Controls, defaultControlTheme, type ControlTheme } from './Controls';
 import { IJKPlayerView } from './IJKPlayerView';
@@ -98,15 +98,6 @@ interface VideoPlayerState {
   replayAutoPlay: boolean;
   winW: number;
   winH: number;
-}
-
-let recordSeq = 0;
-
-/** A recording's name: milliseconds and a suffix of its own, so two never share a file. */
-export function recordingName(prefix: string, now = Date.now()): string {
-  recordSeq = (recordSeq + 1) % 1296;
-  const unique = recordSeq.toString(36).padStart(2, '0') + Math.floor(Math.random() * 1296).toString(36).padStart(2, '0');
-  return `${prefix}${now}_${unique}.mp4`;
 }
 
 function describe(e: unknown): string {

@@ -183,6 +183,8 @@ export class DvrState {
   readonly shellLines: string[] = [];
   readonly reboots: number[] = [];
   streams = new Map<number, string>();
+  /** Told of each stream command carried out, so the device's cameras can be published. */
+  onStream: ((command: 'rtmp_start' | 'rtmp_setCamID' | 'rtmp_stop', args: unknown[]) => void) | null = null;
   playback: { path: string; address: string; paused: boolean; positionMs: number } | null = null;
   factoryOsd: string | null = null;
   readonly card = new Map<string, CardFile>();
@@ -297,11 +299,14 @@ export class DvrState {
         return ok();
       case 'rtmp_start':
         this.streams.set(Number(args[0]) || 0, String(args[1] ?? ''));
+        this.onStream?.(command, args);
         return ok();
       case 'rtmp_stop':
         this.streams.clear();
+        this.onStream?.(command, args);
         return ok();
       case 'rtmp_setCamID':
+        this.onStream?.(command, args);
         return ok();
       case 'getpic':
         return this.capture('image', args[0], args[1]);

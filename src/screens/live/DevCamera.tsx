@@ -1,0 +1,265 @@
+/**
+ * Route "DevCamera": live video of the current device's camera over the WebRTC session, with
+ * the phone's microphone as a talk channel, phone-side snapshots and recordings, the status
+ * icons over the video and the place of the position map under it.
+ */
+import { useFocusEffect } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { BackHandler, Dimensions, StatusBar, StyleSheet, View } from 'react-native';
+import { Toast } from '../../components/overlay';
+import { event } from '../../foundation/event';
+import { log } from '../../foundation/log';
+import { settingStore } from '../../foundation/settingStore';
+import { useSystemInfo } from '../../foundation/systemInfo';
+import { getRTLState, translate } from '../../i18n';
+import { inCallManager, assertPlaybackSpeaker } from '../../platform/audio';
+import { orientation } from '../../platform/orientation';
+import type { RtcStream } from '../../platform/webrtc';
+import { RNThumbnail } from '../../platform/thumbnail';
+import { devApi } from '../../services/devApi';
+import { devCamService } from '../../services/devCamService';
+import { imService } from '../../services/imService';
+import { rtcService } from '../../services/rtcService';
+import { devCamStore } from '../../stores/devCamStore';
+import { deviceStore } from '../../stores/deviceStore';
+import { rtcStore } from '../../stores/rtcStore';
+import { CameraCtrlRow } from './CameraCtrlRow';
+import { PlayerContainer } from './PlayerContainer';
+import { reportEvent } from './liveReports';
+
+export const CONNECT_GUARD_MS = 16000;
+/** What the device is asked for once the data channel is open. */
+export const STATUS_KEYS = ['gpsState', 'cloud', 'sim', 'deviceInfo', 'record', 'gsm_signal_strength'];
+
+interface FileStoreModule {
+  devFileStore?: { isDownloading?: boolean };
+}
+// The SD-card album's store tells whether a file download runs; it comes with the albums.
+const fileStores = import.meta.glob<FileStoreModule>('../../stores/devFileStore.ts', { eager: true });
+function isDownloading(): boolean {
+  return Object.values(fileStores).some((m) => !!m?.devFileStore?.isDownloading);
+}
+
+/** The failure's code: the first element of a refusal list, else its `code`. */
+export function failureCode(failure: unknown): number | undefined {
+  if (Array.isArray(failure)) return typeof failure[0] === 'number' ? failure[0] : undefined;
+  if (failure && typeof failure === 'object') {
+    const code = (failure as { code?: unknown }).code;
+    return typeof code === 'number' ? code : undefined;
+  }
+  return undefined;
+}
+
+export interface ConnectFailure {
+  toast: string;
+  duration?: number;
+  reason?: 'offline' | 'notsupport' | 'unknown';
+  relogin?: boolean;
+}
+
+/** What a failed connect shows and reports, by its code. */
+export function connectFailure(code: number | undefined): ConnectFailure {
+  switch (code) {
+    case 6:
+      return { toast: `${translate('connectfail')},${translate('devoff')}`, reason: 'offline' };
+    case 8:
+      return { toast: translate('err_lowbattery') };
+    case 7:
+      return { toast: translate('supportTip'), duration: 5000, reason: 'notsupport' };
+    case 1:
+      return { toast: translate('relogin'), relogin: true };
+    default:
+      return { toast: translate('connectfail1'), reason: 'unknown' };
+  }
+}
+
+function keepScreenOn(on: boolean): void {
+  RNThumbnail.setKeepScreenOn?.(on);
+}
+
+type Nav = {
+  navigate(name: string): void;
+  setOptions(options: Record<string, unknown>): void;
+  goBack(): void;
+};
+
+export const DevCamera = observer(function DevCamera({ navigation }: { navigation: Nav }) {
+  const guard = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const bindTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const open = useRef(true);
+  const { safeAreaInsets } = useSystemInfo();
+  const win = Dimensions.get('window');
+  const lan = rtcStore.lanRtcConnected;
+  const fullScreen = devCamStore.fullScreen;
+
+  useLayoutEffect(() => {
+    const title = lan ? translate('wifidirect') : `${translate('rconn')}[${deviceStore.curDid.slice(-4)}]`;
+    navigation.setOptions({ title, headerShown: !fullScreen });
+  }, [navigation, lan, fullScreen, deviceStore.curDid]);
+
+  useEffect(() => {
+    open.current = true;
+    const clearGuard = () => {
+      if (guard.current) clearTimeout(guard.current);
+      guard.current = null;
+    };
+
+    const backToIdle = () => {
+      if (rtcStore.isDataConnected) rtcService.closePeerConnection();
+      devCamStore.setConnState('opened');
+    };
+
+    const connect = () => {
+      clearGuard();
+      inCallManager.start({ media: 'video' });
+      devCamStore.setMirror(false);
+      const did = deviceStore.curDid;
+      if (!did) {
+        Toast.message(translate('bindtip'));
+        backToIdle();
+        return;
+      }
+      guard.current = setTimeout(() => {
+        guard.current = null;
+        if (devCamStore.state !== 'connecting') return;
+        Toast.message(`${translate('connectfail')},${translate('ordertimeout')}`);
+        reportEvent('RTC_CONN', did, 'timeout');
+        backToIdle();
+      }, CONNECT_GUARD_MS);
+      rtcService.connect(`${did}#0`, { slient: !settingStore.user.linkVoiceOn, norelay: false }).then(
+        () => assertPlaybackSpeaker(800),
+        (failure: unknown) => {
+          if (!open.current) return;
+          const f = connectFailure(failureCode(failure));
+          Toast.message(f.toast, f.duration);
+          if (f.reason) reportEvent('RTC_CONN', did, f.reason);
+          if (f.relogin) imService.login().catch((e: unknown) => log('im login failed', String(e)));
+          backToIdle();
+        },
+      );
+    };
+
+    const start = () => {
+      devCamStore.setRecording(false);
+      devCamStore.setMuted(true);
+      if (!rtcStore.lanRtcConnected) {
+        if (!imService.isLogin()) {
+          event.emit('showWifi');
+          return;
+        }
+        if (!deviceStore.hasDevice) {
+          Toast.message(translate('bindtip'), 2000);
+          bindTimer.current = setTimeout(() => navigation.navigate('Bind'), 1000);
+          return;
+        }
+      } else if (isDownloading()) {
+        Toast.message(translate('downloadingtip'));
+      }
+      devCamStore.setConnState('connecting');
+      connect();
+    };
+
+    const showVideo = (stream: RtcStream) => {
+      devCamStore.setConnState('connected');
+      devCamStore.setStream(stream);
+      if (settingStore.user.autoRecord) devCamService.startRecording();
+      event.emit('startShowAnimate');
+      keepScreenOn(true);
+      if (stream?.getAudioTracks?.().length) assertPlaybackSpeaker(600);
+    };
+
+    const deviceData = () => {
+      devApi.getDevInfo().then(
+        (answer) => deviceStore.setDevInfo((answer as { data?: unknown })?.data),
+        (e: unknown) => log('getDevInfo failed', String(e)),
+      );
+      devApi.getPropFromDev().then(
+        (answer) => {
+          const data = (answer as { data?: unknown })?.data;
+          if (data) deviceStore.setDevProps(data);
+        },
+        () => undefined,
+      );
+      rtcService.sendDataMessage({ type: 'get_status', keys: STATUS_KEYS });
+    };
+
+    const stop = () => {
+      devCamService.stopRecording();
+      inCallManager.stop();
+      rtcService.disconnect();
+      devCamService.exitFullScreen();
+      if (!rtcStore.lanRtcConnected) devCamService.showUsedInfo();
+    };
+
+    const sessionEnd = () => {
+      keepScreenOn(false);
+      backToIdle();
+      devCamService.stopRecording();
+      devCamService.exitFullScreen();
+    };
+
+    const subs = [
+      event.addListener('startConnect', start),
+      event.addListener('stopPreview', stop),
+      event.addListener('lrtc-open', backToIdle),
+      event.addListener('rtc_data_open', deviceData),
+      event.addListener('lrtc-addstream', showVideo),
+      event.addListener('lrtc-disconnected', sessionEnd),
+      event.addListener('updatetip', (text: string) => devCamStore.setTipState(String(text))),
+    ];
+    start();
+    return () => {
+      open.current = false;
+      // Listeners go first: the session end of this cleanup is not handled here.
+      subs.forEach((s) => s.remove());
+      clearGuard();
+      if (bindTimer.current) clearTimeout(bindTimer.current);
+      devCamService.stopRecording();
+      devCamService.cancelPending();
+      rtcService.disconnect();
+      keepScreenOn(false);
+      devCamStore.setConnState('opened');
+      devCamStore.setFullScreen(false);
+    };
+  }, [navigation]);
+
+  const onFullScreen = useCallback(() => {
+    const lock = orientation.current();
+    const wasLandscape = lock === 'LANDSCAPE_LEFT' || lock === 'LANDSCAPE_RIGHT';
+    devCamStore.setFullScreen(!devCamStore.fullScreen);
+    setTimeout(() => {
+      const next = wasLandscape ? 'PORTRAIT_UP' : getRTLState() ? 'LANDSCAPE_LEFT' : 'LANDSCAPE_RIGHT';
+      orientation.lock(next).catch((e: unknown) => log('orientation lock failed', String(e)));
+    }, 100);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (!devCamStore.fullScreen) return false;
+        devCamService.exitFullScreen();
+        return true;
+      });
+      return () => sub.remove();
+    }, []),
+  );
+
+  const rowWidth = fullScreen ? win.height + safeAreaInsets.top : win.width;
+  return (
+    <View testID="dev-camera" style={styles.screen}>
+      <StatusBar hidden={fullScreen} />
+      <PlayerContainer windowWidth={win.width} windowHeight={win.height} insets={safeAreaInsets}>
+        {fullScreen ? <CameraCtrlRow width={rowWidth} onFullScreen={onFullScreen} /> : null}
+      </PlayerContainer>
+      {fullScreen ? null : <CameraCtrlRow width={rowWidth} onFullScreen={onFullScreen} />}
+      {/* The position map comes with the map component; its place stays. */}
+      {fullScreen ? null : <View testID="live-map-place" style={styles.map} />}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#111' },
+  map: { flex: 1, backgroundColor: '#EEE' },
+});

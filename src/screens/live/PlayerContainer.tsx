@@ -1,0 +1,34 @@
+/** The live video box: status icons, the remote video and the press layer, bottom to top. */
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { devCamStore } from '../../stores/devCamStore';
+import { RemoteVideo } from './RemoteVideo';
+import { SignalView } from './SignalView';
+import { VideoTouchLayer } from './VideoTouchLayer';
+
+export interface PlayerContainerProps {
+  windowWidth: number;
+  windowHeight: number;
+  insets: { left: number; top: number };
+  children?: ReactNode;
+}
+
+export const PlayerContainer = observer(function PlayerContainer({ windowWidth, windowHeight, insets, children }: PlayerContainerProps) {
+  const fs = devCamStore.fullScreen;
+  // In full screen the screen lies in landscape: the window's height is the box's width.
+  const box = fs ? { width: windowHeight, height: windowWidth, marginLeft: insets.left } : { width: windowWidth, height: (windowWidth * 9) / 16 };
+  return (
+    <View testID="player-container" style={[styles.box, box]}>
+      <RemoteVideo />
+      <VideoTouchLayer />
+      <SignalView style={[styles.signal, fs ? { left: insets.top } : null]} />
+      {children}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: 'black', overflow: 'hidden' },
+  signal: { position: 'absolute', top: 10, left: 5 },
+});
