@@ -4,6 +4,8 @@
  */
 import type { ComponentType } from 'react';
 import { DataCard, ManagementCenter, OfflinePay, Order, PackageList, PayResult } from '../screens/pay';
+import { DevCamera } from '../screens/live/DevCamera';
+import { DvrCamera } from '../screens/live/DvrCamera';
 import { DevMainPlaceholder, placeholderScreen } from './placeholders';
 
 export interface RouteEntry {
@@ -22,9 +24,9 @@ const later = (name: string): RouteEntry => ({ name, component: placeholderScree
 /** The device sub-screens, in their order. */
 export const DevSubScreens: RouteEntry[] = [
   later('DevAlbum'),
-  later('DevCamera'),
+  own('DevCamera', DevCamera),
   later('DvrMultiCamera'),
-  later('DvrCamera'),
+  own('DvrCamera', DvrCamera),
   later('DvrCameraDataRpc'),
   later('Mon'),
   later('MonV1'),
