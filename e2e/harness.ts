@@ -64,6 +64,8 @@ export interface OpenOptions {
   path?: string;
   locale?: string;
   permissions?: string[];
+  /** Extra Chromium flags, e.g. a fake camera playing a video file. */
+  browserArgs?: string[];
 }
 
 export interface Session {
@@ -82,7 +84,7 @@ export interface Session {
 /** Starts a world and a browser and opens `path` of the app (or of the test pages under /e2e/). */
 export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): Promise<Session> {
   const world = await startWorld(opts.world);
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(opts.browserArgs);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

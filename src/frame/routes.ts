@@ -4,9 +4,11 @@
  */
 import type { ComponentType } from 'react';
 import { DataCard, ManagementCenter, OfflinePay, Order, PackageList, PayResult } from '../screens/pay';
+import { BindScreen } from '../screens/bind/BindScreen';
+import { DevMain as DeviceHome } from '../screens/device/DevMain';
 import { DevCamera } from '../screens/live/DevCamera';
 import { DvrCamera } from '../screens/live/DvrCamera';
-import { DevMainPlaceholder, placeholderScreen } from './placeholders';
+import { placeholderScreen } from './placeholders';
 
 export interface RouteEntry {
   name: string;
@@ -73,13 +75,13 @@ export const DevSubScreens: RouteEntry[] = [
 ];
 
 /** The device home, page of the tab "Main". */
-export const DevMain: ComponentType = DevMainPlaceholder;
+export const DevMain: ComponentType = DeviceHome;
 
 export const MsgSubScreens: RouteEntry[] = [later('MsgPos')];
 /** The message list, page of the tab "Msg". */
 export const MsgMain: ComponentType = placeholderScreen('MsgMain');
 
-export const MySubScreens: RouteEntry[] = [later('Bind'), later('AppSetting'), later('ModPwd'), later('Updater'), later('Guide')];
+export const MySubScreens: RouteEntry[] = [own('Bind', BindScreen), later('AppSetting'), later('ModPwd'), later('Updater'), later('Guide')];
 /** The My page, page of the tab "My". */
 export const MyScreen: ComponentType = placeholderScreen('MyScreen');
 

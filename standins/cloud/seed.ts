@@ -79,6 +79,8 @@ export const DEMO_DVR_IMEI = '861234567890123';
 export const DEMO_DC_IMEI = '861234567890456';
 /** Known to the cloud, bound to nobody. */
 export const FREE_DVR_IMEI = '861234567890789';
+/** Known to the cloud, bound to nobody: a second one, so a binding test can bind two. */
+export const FREE_DC_IMEI = '861234567890321';
 /** Bound to the second account. */
 export const FRIEND_DVR_IMEI = '861234567890999';
 
@@ -161,6 +163,7 @@ export function seedState(opts: SeedOptions): CloudState {
     device(DEMO_DVR_IMEI, DVR_TYPE, demo.uid, 'Front DVR'),
     device(DEMO_DC_IMEI, DATA_CHANNEL_TYPE, demo.uid, 'Cabin camera'),
     device(FREE_DVR_IMEI, DVR_TYPE, '', 'New DVR'),
+    device(FREE_DC_IMEI, DATA_CHANNEL_TYPE, '', 'New camera'),
     device(FRIEND_DVR_IMEI, DVR_TYPE, friend.uid, 'Friend DVR'),
   ];
   return {
