@@ -4,6 +4,7 @@
  */
 import type { ComponentType } from 'react';
 import { DataCard, ManagementCenter, OfflinePay, Order, PackageList, PayResult } from '../screens/pay';
+import { ScanCodeScreen as ScanScreen } from '../screens/scan/ScanCodeScreen';
 import { BindScreen } from '../screens/bind/BindScreen';
 import { DevMain as DeviceHome } from '../screens/device/DevMain';
 import { DevCamera } from '../screens/live/DevCamera';
@@ -89,7 +90,7 @@ export const MyScreen: ComponentType = placeholderScreen('MyScreen');
 export const LocalFileScreen: ComponentType = placeholderScreen('LocalFileScreen');
 
 /** The code scanner of the root stack. */
-export const ScanCodeScreen: ComponentType = placeholderScreen('ScanCode');
+export const ScanCodeScreen: ComponentType = ScanScreen;
 
 export const routeTables: Record<'dev' | 'msg' | 'my', RouteTable> = {
   dev: { routes: DevSubScreens, defaultScreen: DevMain },
