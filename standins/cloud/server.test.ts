@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { startCloud, type Cloud } from './server.ts';
 import { aesEcbEncrypt } from './crypto.ts';
 import { call, demoLogin, pointText, solveCaptcha, xSign } from './testClient.ts';
-import { DEMO_DC_IMEI, DEMO_DVR_IMEI, DVR_TYPE, FRIEND_ACCOUNT, FRIEND_DVR_IMEI } from './seed.ts';
+import { DEMO_DC_IMEI, DEMO_DVR_IMEI, DVR_TYPE, FREE_DVR_IMEI, FRIEND_ACCOUNT, FRIEND_DVR_IMEI } from './seed.ts';
 import { TokenStore } from './tokens.ts';
 import { worldSetting } from '../worldSecrets.ts';
 
@@ -161,6 +161,16 @@ describe('account and devices', () => {
   ])('refuses to bind %s', async (_name, imei, code) => {
     const { access_token: token } = await demoLogin(cloud);
     expect((await call(cloud, `${V5}user/binddev`, { json: { name: 'x', imei, nick: 'x' }, token })).body.code).toBe(code);
+  });
+
+  it.each([
+    ['a free device', FREE_DVR_IMEI, 0],
+    ['a device bound elsewhere', FRIEND_DVR_IMEI, 1],
+    ['an own device', DEMO_DVR_IMEI, 2],
+    ['an unknown device', '861234567890000', 3],
+  ])('answers the bind-request check for %s with code %i', async (_name, imei, code) => {
+    const { access_token: token } = await demoLogin(cloud);
+    expect((await call(cloud, `${V5}user/sendbindreq?did=${imei}`, { token })).body.code).toBe(code);
   });
 
   it('shares a device: the friend sees it with bindType 1 until the share is removed', async () => {

@@ -45,6 +45,15 @@ function bindState(ctx: RouteContext, id: string): Reply | undefined {
   return undefined;
 }
 
+/** The bind-request check has codes of its own: 1 bound by others, 2 already yours, 3 no such device. */
+function bindCheck(ctx: RouteContext, id: string): Reply {
+  const dev = ctx.world.data.devices.get(id);
+  if (!dev) return refuse(3, 'unknown device');
+  if (dev.owner === ctx.user.uid) return refuse(2, 'already bound');
+  if (dev.owner) return refuse(1, 'bound to another account');
+  return ok();
+}
+
 function bind(ctx: RouteContext): Reply {
   const { imei, name, nick } = (ctx.body ?? {}) as Record<string, string>;
   const refused = bindState(ctx, String(imei));
@@ -125,7 +134,7 @@ export const deviceRoutes: Route[] = [
   {
     method: 'GET',
     pattern: new RegExp(`^${API}user/sendbindreq$`),
-    handle: (ctx) => bindState(ctx, ctx.query.get('did') ?? '') ?? ok(),
+    handle: (ctx) => bindCheck(ctx, ctx.query.get('did') ?? ''),
   },
   { method: 'POST', pattern: new RegExp(`^${API}user/binddev$`), handle: bind },
   { method: 'POST', pattern: new RegExp(`^${API}user/debinddev$`), handle: unbind },
