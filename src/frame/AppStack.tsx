@@ -20,7 +20,7 @@ import wifiEnglish from '../assets/images/wifi/windows_android_English.svg';
 import { appService } from './appService';
 import { HomeTabs } from './HomeTabs';
 import { resetTo } from './navigationRef';
-import { MsgSubScreens, MySubScreens, DevSubScreens, ScanCodeScreen } from './routes';
+import { DevSubScreens, MsgSubScreens, MySubScreens, ScanCodeScreen } from './routes';
 import { appUpdatePage, versionCheck } from './seams';
 
 const Stack = createStackNavigator();
@@ -67,9 +67,7 @@ export function showWifi(_ignored?: unknown): number {
 }
 
 /** The new-version prompt; a forced update can only be taken. */
-export function showUpdate(): number {
-  const versions = versionCheck();
-  const Page = appUpdatePage();
+export function showUpdate(versions = versionCheck(), Page = appUpdatePage()): number {
   const forced = versions?.forceUpgrade === true;
   const update = { text: translate('updateim'), style: { color: defaultTheme.navi }, onPress: () => void versions?.gotoUpgrade() };
   return showModal({
@@ -97,7 +95,7 @@ export function AppStack() {
     if (versions) {
       versions.checkAppVersion().then(
         (newer) => {
-          if (newer === true) showUpdate();
+          if (newer === true) showUpdate(versions);
         },
         (e: unknown) => log('version check failed', e instanceof Error ? e.message : ''),
       );

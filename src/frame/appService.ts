@@ -17,6 +17,7 @@ import { changeLanguage, getLanguage, getLocale as languageLocale, initI18n, set
 import { appState as defaultAppState, type AppStateSource, type AppStateStatus } from '../platform/appState';
 import { network as defaultNetwork, type NetworkState } from '../platform/netInfo';
 import { notifications as defaultNotifications, type Notifications } from '../platform/notifications';
+import { push as defaultPush, type PushService } from '../platform/push';
 import { PERMISSIONS, permissions as defaultPermissions, type PermissionResult, type Permissions, type Rationale } from '../platform/permissions';
 import { RNThumbnail } from '../platform/thumbnail';
 import { api as defaultApi } from '../services/api';
@@ -62,6 +63,7 @@ export interface AppServiceDeps {
   network: NetworkState;
   permissions: Permissions;
   notifications: Notifications;
+  push: Pick<PushService, 'getPushToken'>;
   openSettings(): Promise<void>;
   initFileDirs(): unknown;
   pushWithdrawLimitMs: number;
@@ -84,6 +86,7 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     network: defaultNetwork,
     permissions: defaultPermissions,
     notifications: defaultNotifications,
+    push: defaultPush,
     openSettings: () => RNThumbnail.startActivity({ action: 'android.settings.SETTINGS' }),
     initFileDirs,
     pushWithdrawLimitMs: PUSH_WITHDRAW_LIMIT_MS,
@@ -195,11 +198,11 @@ export class AppService {
   // --- Bus listeners ---
 
   private onLogined(): void {
-    const { im, api, notifications } = this.deps;
+    const { im, api, push } = this.deps;
     im.login().catch((e: unknown) => log('im login after logined failed', describe(e)));
     this.wakeupDevs();
-    notifications
-      .getDevicePushToken()
+    push
+      .getPushToken()
       .then((token) => api.registerDevicePushTokenAsync(token))
       .catch(() => undefined);
     // A logout stopped the watcher; the next session reports its streams again.

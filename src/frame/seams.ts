@@ -1,6 +1,6 @@
 /**
- * Modules that later parts of the app bring: the download folders, the push registration, the
- * app-version check and its modal page. Each is taken when its file exists and skipped (with a
+ * Modules that later parts of the app bring: the download folders, the app-version check and
+ * its modal page. Each is taken when its file exists and skipped (with a
  * log line) until then. Replace each lookup by a plain import once its module has landed.
  */
 import type { ComponentType } from 'react';
@@ -8,10 +8,6 @@ import { log } from '../foundation/log';
 
 interface DownloadModule {
   downloadService?: { initFileDirs(): unknown };
-}
-
-interface PushModule {
-  registerForPushNotificationsAsync?: () => Promise<unknown>;
 }
 
 export interface VersionCheck {
@@ -30,7 +26,6 @@ interface UpdatePageModule {
 }
 
 const downloadModules = import.meta.glob<DownloadModule>('../services/downloadService.ts', { eager: true });
-const pushModules = import.meta.glob<PushModule>(['../services/push*.ts', '!../services/push*.test.ts'], { eager: true });
 const versionModules = import.meta.glob<VersionsModule>('../services/versions.ts', { eager: true });
 const updatePageModules = import.meta.glob<UpdatePageModule>(['../screens/**/AppUpdatePage.tsx'], { eager: true });
 
@@ -47,16 +42,6 @@ export async function initFileDirs(): Promise<void> {
     return;
   }
   await service.initFileDirs();
-}
-
-/** Notification channels and permission; answers the push token, or undefined without the module. */
-export function registerForPushNotificationsAsync(): Promise<unknown> {
-  const register = first(pushModules, 'registerForPushNotificationsAsync');
-  if (!register) {
-    log('push registration: no push module in this build');
-    return Promise.resolve(undefined);
-  }
-  return register();
 }
 
 export function versionCheck(): VersionCheck | undefined {

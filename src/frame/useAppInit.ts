@@ -15,11 +15,12 @@ import { fonts as defaultFonts, type FontTable, type Fonts } from '../platform/f
 import { notifications as defaultNotifications, type Notifications } from '../platform/notifications';
 import { orientation as defaultOrientation, type ScreenOrientation } from '../platform/orientation';
 import { api } from '../services/api';
+import { registerForPushNotificationsAsync } from '../services/push';
+import { push as defaultPush, type PushService } from '../platform/push';
 import { userStore } from '../stores/userStore';
 import spaceMono from '../assets/fonts/SpaceMono-Regular.woff2';
 import interMedium from '../assets/fonts/inter-medium.woff2';
 import { appService } from './appService';
-import { registerForPushNotificationsAsync } from './seams';
 
 export const FONT_TABLE: FontTable = { SpaceMono: spaceMono, Inter: interMedium };
 /** A font that has not loaded by then is drawn with the system's fallback. */
@@ -37,6 +38,7 @@ export interface AppInitDeps {
   orientation: ScreenOrientation;
   fonts: Fonts;
   notifications: Notifications;
+  push: PushService;
   initI18n(): Promise<unknown>;
   initStore(): Promise<void>;
   initService(): Promise<boolean>;
@@ -50,11 +52,12 @@ export const defaultAppInitDeps = (): AppInitDeps => ({
   orientation: defaultOrientation,
   fonts: defaultFonts,
   notifications: defaultNotifications,
+  push: defaultPush,
   initI18n,
   initStore: () => userStore.initStore(),
   initService: () => appService.init(),
   relogin: () => api.relogin(),
-  registerPush: registerForPushNotificationsAsync,
+  registerPush: () => registerForPushNotificationsAsync(),
   registerPushToken: (token) => api.registerDevicePushTokenAsync(token as never),
   sessionUid: () => String(userStore.sessionInfo?.uid ?? ''),
 });
@@ -144,7 +147,7 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
         },
       );
       void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => setFontsLoaded(true));
-      tokenSub = d.notifications.addPushTokenListener((token) => d.registerPushToken(token));
+      tokenSub = d.push.addTokenListener((token) => d.registerPushToken(token));
       log('push token listener registered');
       Promise.resolve()
         .then(() => d.registerPush())

@@ -1,16 +1,11 @@
 /**
- * The phone's notifications as the app frame uses them: the device push token and its changes,
- * notifications that arrive while the app runs, taps on notifications, and the app icon's badge.
- * A browser page has no push service: there the token is of type "none" and nothing arrives.
+ * The phone's notifications as the app frame listens to them: notifications that arrive while
+ * the app runs, taps on notifications, and the app icon's badge. (Channels, permission and the
+ * push token are the push service's, ./push.ts.) A browser page is handed none of them.
  */
 import { StateListeners, type Subscription } from './appState.ts';
 
 export type { Subscription } from './appState.ts';
-
-export interface DevicePushToken {
-  type: string;
-  data: unknown;
-}
 
 export interface AppNotification {
   request?: { identifier?: string; content?: { title?: string | null; body?: string | null; data?: Record<string, unknown> } };
@@ -24,8 +19,6 @@ export interface NotificationResponse {
 }
 
 export interface Notifications {
-  getDevicePushToken(): Promise<DevicePushToken>;
-  addPushTokenListener(listener: (token: DevicePushToken) => void): Subscription;
   addNotificationReceivedListener(listener: (n: AppNotification) => void): Subscription;
   addNotificationResponseReceivedListener(listener: (r: NotificationResponse) => void): Subscription;
   /** The tap that opened the app, if any. */
@@ -41,23 +34,11 @@ export function responseUrl(response: NotificationResponse | null | undefined): 
 
 /** Notifications the test hands in: the default where no push service exists, and the double for tests. */
 export class MemoryNotifications implements Notifications {
-  token: DevicePushToken = { type: 'none', data: '' };
-  tokenFails: Error | null = null;
   lastResponse: NotificationResponse | null = null;
   badge = 0;
   badgeFails: Error | null = null;
-  private readonly tokens = new StateListeners<DevicePushToken>();
   private readonly received = new StateListeners<AppNotification>();
   private readonly responses = new StateListeners<NotificationResponse>();
-
-  async getDevicePushToken(): Promise<DevicePushToken> {
-    if (this.tokenFails) throw this.tokenFails;
-    return this.token;
-  }
-
-  addPushTokenListener(listener: (token: DevicePushToken) => void): Subscription {
-    return this.tokens.add(listener);
-  }
 
   addNotificationReceivedListener(listener: (n: AppNotification) => void): Subscription {
     return this.received.add(listener);
@@ -77,12 +58,6 @@ export class MemoryNotifications implements Notifications {
     return true;
   }
 
-  /** A new token, as the push service reports it. */
-  changeToken(token: DevicePushToken): void {
-    this.token = token;
-    this.tokens.emit(token);
-  }
-
   arrive(n: AppNotification): void {
     this.received.emit(n);
   }
@@ -93,7 +68,7 @@ export class MemoryNotifications implements Notifications {
   }
 
   get listenerCount(): number {
-    return this.tokens.size + this.received.size + this.responses.size;
+    return this.received.size + this.responses.size;
   }
 }
 

@@ -1,0 +1,293 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initAnalytics, resetAnalyticsForTests } from '../foundation/analytics';
+import { AppConfig } from '../foundation/config';
+import { event } from '../foundation/event';
+import { initI18n, translate } from '../i18n';
+import { MemoryFonts } from '../platform/fonts';
+import { MemoryNotifications } from '../platform/notifications';
+import { MemoryOrientation } from '../platform/orientation';
+import { MemoryPushService } from '../platform/push';
+import { OverlayManager, Toast } from '../components/overlay';
+import { deviceStore } from '../stores/deviceStore';
+import { messageStore } from '../stores/messageStore';
+import { userStore } from '../stores/userStore';
+import { App } from './App';
+import { showUpdate, showWifi } from './AppStack';
+import { appService } from './appService';
+import { badgeText } from './HomeTabs';
+import { makeLinking, stateForLink } from './linking';
+import { MemoryIncomingLinks } from '../platform/incomingLinks';
+import { activeRouteName, ScreenTracker } from './Navigation';
+import { navigationRef } from './navigationRef';
+import type { AppInitDeps } from './useAppInit';
+
+if (typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+}
+
+const tracked: { name: string; props: Record<string, unknown> }[] = [];
+const views = () => tracked.filter((e) => e.name === 'screen_view' || e.name === 'screen_leave');
+
+beforeAll(async () => {
+  await initI18n();
+  resetAnalyticsForTests({ configure() {}, track: (name, props) => tracked.push({ name, props }), trackError() {} });
+  AppConfig.aptabaseKey ||= 'test';
+  AppConfig.aptabaseHost = 'http://127.0.0.1:9';
+  initAnalytics();
+});
+
+beforeEach(() => {
+  tracked.length = 0;
+  userStore.clearSession();
+  deviceStore.reset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  act(() => OverlayManager.hideAll());
+});
+
+function initDeps(session: boolean): AppInitDeps {
+  return {
+    orientation: new MemoryOrientation(),
+    fonts: new MemoryFonts(),
+    notifications: new MemoryNotifications(),
+    push: new MemoryPushService(),
+    initI18n,
+    initStore: async () => undefined,
+    initService: async () => true,
+    relogin: async () => {
+      if (session) userStore.setSessionInfo({ access_token: 'restored', uid: 'u1' });
+      return session;
+    },
+    registerPush: async () => undefined,
+    registerPushToken: () => undefined,
+    sessionUid: () => 'u1',
+  };
+}
+
+async function startApp(session: boolean) {
+  const ui = render(<App initDeps={initDeps(session)} />);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return ui;
+}
+
+describe('the shown route of a navigation state', () => {
+  it.each([
+    ['the stack top', { index: 1, routes: [{ name: 'Login' }, { name: 'Register' }] }, 'Register'],
+    ['the tabs inside "Home"', { index: 0, routes: [{ name: 'Home', state: { index: 1, routes: [{ name: 'Main' }, { name: 'Msg' }] } }] }, 'Msg'],
+    ['a state without an index', { routes: [{ name: 'Login' }] }, 'Login'],
+    ['an index that finds nothing', { index: 5, routes: [{ name: 'Login' }] }, 'Login'],
+    ['a state without routes', { index: 0, routes: [] }, undefined],
+  ])('%s', (_name, state, name) => {
+    expect(activeRouteName(state as never)).toBe(name);
+  });
+});
+
+describe('screen analytics', () => {
+  it('reports the first screen from the cold start, then each leave with its rounded seconds and the next view', () => {
+    let now = 1000;
+    const t = new ScreenTracker(() => now);
+    t.shown('Main');
+    now += 2400;
+    t.shown('Msg');
+    t.shown('Msg');
+    now += 600;
+    t.shown(undefined);
+    t.shown('My');
+    expect(views()).toEqual([
+      { name: 'screen_view', props: { screen: 'Main', from: 'cold_start' } },
+      { name: 'screen_leave', props: { screen: 'Main', duration_s: 2 } },
+      { name: 'screen_view', props: { screen: 'Msg', from: 'Main' } },
+      { name: 'screen_leave', props: { screen: 'Msg', duration_s: 1 } },
+      { name: 'screen_view', props: { screen: 'My', from: 'Msg' } },
+    ]);
+  });
+
+  it('a start without a session opens "Login" and reports it as the cold start', async () => {
+    const ui = await startApp(false);
+    await vi.waitFor(() => expect(ui.getByTestId('login-screen')).toBeTruthy());
+    expect(views()).toEqual([{ name: 'screen_view', props: { screen: 'Login', from: 'cold_start' } }]);
+    ui.unmount();
+  });
+
+  it('a restored session opens the tabs on "Main"; switching tabs reports the leave and the view', async () => {
+    const ui = await startApp(true);
+    await vi.waitFor(() => expect(ui.getByTestId('placeholder-DevMain')).toBeTruthy());
+    expect(views()).toEqual([{ name: 'screen_view', props: { screen: 'Main', from: 'cold_start' } }]);
+    await act(async () => {
+      fireEvent.click(ui.getByTestId('tab-Msg'));
+    });
+    await vi.waitFor(() => expect(views()).toHaveLength(3));
+    expect(views().slice(1)).toEqual([
+      { name: 'screen_leave', props: { screen: 'Main', duration_s: expect.any(Number) } },
+      { name: 'screen_view', props: { screen: 'Msg', from: 'Main' } },
+    ]);
+    ui.unmount();
+  });
+});
+
+describe('the root stack and the bus', () => {
+  it('"logout" leaves "Login" alone on the stack', async () => {
+    const ui = await startApp(true);
+    await act(async () => {
+      navigationRef.navigate('DevShare' as never);
+    });
+    await act(async () => {
+      event.emit('logout');
+    });
+    await vi.waitFor(() => expect(ui.getByTestId('login-screen')).toBeTruthy());
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    ui.unmount();
+  });
+
+  it.each([
+    ['with a text: the toast first, then the logout', 'logged in elsewhere', ['toast:logged in elsewhere', 'logout:im_kicked']],
+    ['with an empty text: the logout without a toast', '', ['logout:im_kicked']],
+  ])('"selfLogout" %s', async (_name, text, happened) => {
+    const ui = await startApp(true);
+    const seen: string[] = [];
+    vi.spyOn(Toast, 'message').mockImplementation((t) => (seen.push(`toast:${String(t)}`), 0));
+    vi.spyOn(appService, 'logout').mockImplementation(async (reason) => void seen.push(`logout:${reason}`));
+    await act(async () => {
+      event.emit('selfLogout', text, 'im_kicked');
+    });
+    expect(seen).toEqual(happened);
+    ui.unmount();
+  });
+});
+
+describe('the Msg tab badge', () => {
+  it.each([
+    [0, undefined],
+    [1, 1],
+    [99, 99],
+    [100, '...'],
+    [150, '...'],
+  ])('%i unread: %s', (count, shown) => {
+    expect(badgeText(count)).toBe(shown);
+  });
+
+  it('follows the unread count once the tabs are up; pressing the tab clears it', async () => {
+    const ui = await startApp(true);
+    await vi.waitFor(() => expect(ui.getByTestId('placeholder-DevMain')).toBeTruthy());
+    await act(async () => {
+      for (let i = 0; i < 150; i++) messageStore.addMessage({ id: `m${i}`, to: '', from: '', type: 1, time: new Date(), payload: '{}' });
+    });
+    expect(ui.getByTestId('tab-Msg').textContent).toContain('...');
+    await act(async () => {
+      fireEvent.click(ui.getByTestId('tab-Msg'));
+    });
+    expect(messageStore.getUnread).toBe(0);
+    expect(ui.getByTestId('tab-Msg').textContent).not.toContain('...');
+    ui.unmount();
+    messageStore.setMessages([]);
+  });
+});
+
+describe('the Wi-Fi instructions and the update prompt', () => {
+  async function layer() {
+    const { OverlayHost } = await import('../components/overlay');
+    return render(<OverlayHost />);
+  }
+
+  it.each([
+    ['recorder app 66: no hint line', 66, false],
+    ['recorder app 67: the hint line', 67, true],
+  ])('%s', async (_name, version, hint) => {
+    const ui = await layer();
+    deviceStore.setDevInfo({ appVers: { 'com.tav.pelvo': version } });
+    await act(async () => void showWifi());
+    expect(ui.getByTestId('wifi-modal')).toBeTruthy();
+    expect(ui.queryByTestId('wifi-hint') !== null).toBe(hint);
+    if (hint) expect(ui.getByTestId('wifi-hint').textContent).toBe(`${translate('wifihint')}\n`);
+    expect(ui.getByTestId('wifi-picture-en')).toBeTruthy();
+    expect(ui.getByTestId('modal-button-0').textContent).toBe(translate('close'));
+    expect(ui.getByTestId('modal-button-1').textContent).toBe(translate('gotosetting'));
+    ui.unmount();
+  });
+
+  it.each([
+    ['a forced update: "updateim" alone', true, ['updateim']],
+    ['an update that may wait: "cancel" and "updateim"', false, ['cancel', 'updateim']],
+  ] as const)('%s', async (_name, forced, keys) => {
+    const buttons = keys.map((k) => translate(k));
+    const ui = await layer();
+    const gone: string[] = [];
+    showUpdateWith(forced, gone);
+    await act(async () => undefined);
+    const shown = ui.getAllByTestId(/^modal-button-/).map((b) => b.textContent);
+    expect(shown).toEqual(buttons);
+    // A tap beside the card closes only the prompt that may wait.
+    await act(async () => {
+      fireEvent.click(ui.getByTestId('modal-outside'));
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 400));
+    });
+    expect(ui.queryByTestId('modal-card') !== null).toBe(forced);
+    if (!forced) {
+      showUpdateWith(forced, gone);
+      await act(async () => undefined);
+    }
+    await act(async () => {
+      fireEvent.click(ui.getAllByTestId(/^modal-button-/).at(-1)!);
+    });
+    expect(gone).toEqual(['store']);
+    ui.unmount();
+  });
+
+  function showUpdateWith(forced: boolean, gone: string[]) {
+    act(() => {
+      showUpdate({ forceUpgrade: forced, checkAppVersion: async () => true, gotoUpgrade: () => gone.push('store') }, () => null);
+    });
+  }
+});
+
+describe('links', () => {
+  it.each([
+    ['a link under the scheme prefix opens "Home" with its sort', 'rovimo://feed/new', { routes: [{ name: 'Home', params: { sort: 'new' } }] }],
+    ['a link under the web prefix', 'https://app.rovimo.invalid/feed/top', { routes: [{ name: 'Home', params: { sort: 'top' } }] }],
+    ['another path names nothing', 'rovimo://Register', undefined],
+    ['an address of anybody else', 'https://elsewhere.example/feed/new', undefined],
+  ])('%s', (_name, url, state) => {
+    const linking = makeLinking({ links: new MemoryIncomingLinks(), notifications: new MemoryNotifications() });
+    const got = stateForLink(linking, url);
+    expect(got ? { routes: got.routes.map((r) => ({ name: r.name, params: r.params })) } : undefined).toEqual(state);
+  });
+
+  it('without an opening link, the tapped notification that opened the app gives it', async () => {
+    const links = new MemoryIncomingLinks();
+    const notifications = new MemoryNotifications();
+    notifications.lastResponse = { notification: { request: { content: { data: { url: 'rovimo://feed/alarm' } } } } };
+    const linking = makeLinking({ links, notifications });
+    expect(await linking.getInitialURL()).toBe('rovimo://feed/alarm');
+    notifications.lastResponse = { notification: { request: { content: { data: {} } } } };
+    expect(await linking.getInitialURL()).toBeNull();
+  });
+
+  it('later links and notification taps reach the listener until it stops listening', () => {
+    const links = new MemoryIncomingLinks();
+    const notifications = new MemoryNotifications();
+    const linking = makeLinking({ links, notifications });
+    const got: string[] = [];
+    const stop = linking.subscribe((url) => got.push(url));
+    links.deliver('rovimo://feed/a');
+    notifications.tap({ notification: { request: { content: { data: { url: 'rovimo://feed/b' } } } } });
+    notifications.tap({ notification: { request: { content: { data: {} } } } });
+    stop();
+    links.deliver('rovimo://feed/c');
+    expect(got).toEqual(['rovimo://feed/a', 'rovimo://feed/b']);
+    expect(links.listening).toBe(0);
+    expect(notifications.listenerCount).toBe(0);
+  });
+});
