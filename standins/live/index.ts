@@ -44,15 +44,25 @@ export async function startLiveWorld(settings: Record<string, string>, cloud?: C
   const dvr = deviceWifiWorld()?.dvr;
   const publisher = dvr ? cameraPublisher(dvr.imei) : null;
   if (dvr && publisher) dvr.state.onStream = (command, args) => publisher.onCommand(command, args);
-  return {
+  const world: LiveWorld = {
     ...live,
     publisher,
     stop: async () => {
+      if (current === world) current = null;
       if (dvr && dvr.state.onStream) dvr.state.onStream = null;
       await publisher?.stop();
       await live.stop();
     },
   };
+  current = world;
+  return world;
+}
+
+let current: LiveWorld | null = null;
+
+/** The live server of this process's world, for tests that look at its streams. */
+export function liveWorld(): LiveWorld | null {
+  return current;
 }
 
 function isLoopbackRtmp(address: string): boolean {
