@@ -16,24 +16,28 @@ async function stableBox(s: Session, testId: string) {
 
 /** Drags the puzzle piece onto the gap; a miss gets a new puzzle and another try. */
 async function passCaptcha(s: Session) {
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let attempt = 0; attempt < 5; attempt++) {
     await s.page.getByTestId('captcha-panel').waitFor();
     const box = await stableBox(s, 'captcha-handle');
     const dx = s.world.cloud.state.captcha.latest()!.answerX;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await s.page.mouse.move(x, y);
+    await s.page.waitForTimeout(100);
     await s.page.mouse.down();
-    for (let i = 1; i <= 10; i++) await s.page.mouse.move(x + (dx * i) / 10, y);
+    await s.page.waitForTimeout(100);
+    for (let i = 1; i <= 10; i++) await s.page.mouse.move(x + (dx * i) / 10, y, { steps: 2 });
+    await s.page.waitForTimeout(100);
     await s.page.mouse.up();
+    // A drag that did not take (the puzzle still loading) shows neither outcome: drag again.
     const outcome = await Promise.race([
-      s.page.getByText('Verification passed').waitFor().then(() => 'passed'),
-      s.page.getByText('Verification failed').waitFor().then(() => 'failed'),
-    ]);
+      s.page.getByText('Verification passed').waitFor({ timeout: 8000 }).then(() => 'passed'),
+      s.page.getByText('Verification failed').waitFor({ timeout: 8000 }).then(() => 'failed'),
+    ]).catch(() => 'none');
     if (outcome === 'passed') return;
-    await s.page.getByText('Verification failed').waitFor({ state: 'detached' });
+    if (outcome === 'failed') await s.page.getByText('Verification failed').waitFor({ state: 'detached' });
   }
-  throw new Error('captcha not passed in three tries');
+  throw new Error('captcha not passed in five tries');
 }
 
 /** Logs the demo account in and waits for the device home with IM logged in. */
