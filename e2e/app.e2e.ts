@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { open, type Session } from './harness.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
+import { closedPort } from '../src/services/cloudFixture.ts';
 
 const ACCOUNT = worldSetting('DEMO_ACCOUNT');
 const PASSWORD = worldSetting('DEMO_PASSWORD');
@@ -19,7 +20,7 @@ async function stableBox(s: Session, testId: string) {
 
 /** Drags the puzzle piece onto the gap of the puzzle shown; a miss gets a new puzzle and another try. */
 async function passCaptcha(s: Session) {
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let attempt = 0; attempt < 4; attempt++) {
     await s.page.getByTestId('captcha-panel').waitFor();
     // The pop-up zooms in: measure the handle once it stands still.
     const box = await stableBox(s, 'captcha-handle');
@@ -28,16 +29,19 @@ async function passCaptcha(s: Session) {
     const y = box.y + box.height / 2;
     await s.page.mouse.move(x, y);
     await s.page.mouse.down();
-    for (let i = 1; i <= 10; i++) await s.page.mouse.move(x + (dx * i) / 10, y);
+    for (let i = 1; i <= 10; i++) {
+      await s.page.mouse.move(x + (dx * i) / 10, y, { steps: 2 });
+      await s.page.waitForTimeout(15);
+    }
     await s.page.mouse.up();
     const outcome = await Promise.race([
-      s.page.getByText('Verification passed').waitFor().then(() => 'passed'),
-      s.page.getByText('Verification failed').waitFor().then(() => 'failed'),
-    ]);
+      s.page.getByText('Verification passed').waitFor({ timeout: 5000 }).then(() => 'passed'),
+      s.page.getByText('Verification failed').waitFor({ timeout: 5000 }).then(() => 'failed'),
+    ]).catch(() => 'no check');
     if (outcome === 'passed') return;
-    await s.page.getByText('Verification failed').waitFor({ state: 'detached' });
+    if (outcome === 'failed') await s.page.getByText('Verification failed').waitFor({ state: 'detached' });
   }
-  throw new Error('captcha not passed in three tries');
+  throw new Error('captcha not passed in four tries');
 }
 
 function eventsNamed(s: Session, name: string) {
@@ -48,10 +52,26 @@ const wakeupRequests = (s: Session) => s.world.cloud.state.requests.filter((r) =
 
 const userLogins = (s: Session) => s.world.im.control.logins.filter((l) => l.kind === 'user' && l.id === ACCOUNT);
 
+let nowherePort = 0;
+
+/** A phone away from any device's Wi-Fi: nothing answers on the devices' own addresses. */
+async function awayFromDeviceWifi(s: Session) {
+  nowherePort = await closedPort();
+  s.world.settings.ROVIMO_LAN_HOST_NAME = `http://127.0.0.1:${nowherePort}`;
+  s.world.settings.ROVIMO_LAN_VIEW_HOST_NAME = `http://127.0.0.1:${nowherePort}`;
+  s.world.settings.ROVIMO_DEV_RTC_SERVER = `ws://127.0.0.1:${nowherePort}`;
+  await s.page.reload();
+}
+
+/** Console errors, less the browser's own reports of the device addresses that do not answer. */
+const appErrors = (s: Session) =>
+  s.errors.filter((e) => !(e.includes(`127.0.0.1:${nowherePort}`) || e === 'Failed to load resource: net::ERR_CONNECTION_REFUSED'));
+
 describe('the road from a cold start through login to the device home', () => {
   let s: Session;
   beforeAll(async () => {
     s = await open();
+    await awayFromDeviceWifi(s);
   });
   afterAll(() => s?.close());
 
@@ -69,10 +89,16 @@ describe('the road from a cold start through login to the device home', () => {
     await s.page.getByTestId('login-button').click();
     await passCaptcha(s);
 
-    await s.page.getByTestId('placeholder-DevMain').waitFor({ timeout: 20000 });
-    await s.page.getByText('Front DVR').waitFor();
-    await s.page.getByText('Cabin camera').waitFor();
+    await s.page.getByTestId('dev-main').waitFor({ timeout: 20000 });
+    await expect.poll(() => s.page.getByTestId('dev-selector-name').textContent(), { timeout: 15000 }).toBe('Front DVR');
     await expect.poll(() => eventsNamed(s, 'screen_view'), { timeout: 15000 }).toContainEqual(expect.objectContaining({ screen: 'Main', from: 'Login' }));
+    // The device picker lists the account's devices.
+    await s.page.getByTestId('dev-selector-button').click();
+    await s.page.getByText('Cabin camera').waitFor();
+    expect(await s.page.getByText('Front DVR').count()).toBe(2);
+    await s.screenshot('app-main-devices');
+    await s.page.getByText(/^Cancel$/).click();
+    await s.page.getByText('Cabin camera').waitFor({ state: 'hidden' });
 
     // One "logined": one IM login of the user and one wake-up of the bound devices.
     await expect.poll(() => userLogins(s).length, { timeout: 15000 }).toBe(1);
@@ -88,8 +114,8 @@ describe('the road from a cold start through login to the device home', () => {
     const viewsBefore = eventsNamed(s, 'screen_view').length;
     const wakeupsBefore = wakeupRequests(s);
     await s.page.reload();
-    await s.page.getByTestId('placeholder-DevMain').waitFor({ timeout: 20000 });
-    await s.page.getByText('Front DVR').waitFor();
+    await s.page.getByTestId('dev-main').waitFor({ timeout: 20000 });
+    await expect.poll(() => s.page.getByTestId('dev-selector-name').textContent(), { timeout: 15000 }).toBe('Front DVR');
     expect(await s.page.getByTestId('login-screen').count()).toBe(0);
     await expect
       .poll(() => eventsNamed(s, 'screen_view').slice(viewsBefore), { timeout: 15000 })
@@ -108,11 +134,11 @@ describe('the road from a cold start through login to the device home', () => {
     await expect.poll(() => eventsNamed(s, 'auth_logout'), { timeout: 15000 }).toContainEqual(expect.objectContaining({ reason: 'im_kicked' }));
     // The form is filled in again for the next login, and no screen of the session is left below.
     expect(await s.page.getByTestId('account-input-input').inputValue()).toBe(ACCOUNT);
-    expect(await s.page.getByTestId('placeholder-DevMain').count()).toBe(0);
+    expect(await s.page.getByTestId('dev-main').count()).toBe(0);
     await s.page.reload();
     await s.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
     expect(s.blocked).toEqual([]);
-    expect(s.errors).toEqual([]);
+    expect(appErrors(s)).toEqual([]);
   });
 });
 
