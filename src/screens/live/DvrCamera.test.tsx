@@ -15,7 +15,7 @@ vi.mock('../../platform/player', async () => await import('../../platform/player
 vi.mock('../../platform/appState', async () => await import('../../platform/appState.ts'));
 
 const platform = await import('../../platform/player.ts');
-const { appState } = (await import('../../platform/appState.ts')) as { appState: import('../../platform/appState.ts').MemoryAppState };
+const { appState } = (await import('../../platform/appState.ts')) as unknown as { appState: import('../../platform/appState.ts').MemoryAppState };
 
 const DID = '861234567890123';
 const BASE = 'rtsp://192.168.88.10:8554/axstream';
