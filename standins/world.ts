@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { startStaticServer } from './app/staticServer.ts';
 import { startCollector, type Collector } from './analytics/collector.ts';
 import { cloudSettings, startCloud, type Cloud } from './cloud/server.ts';
+import { startPayPages } from './cloud/pagesPay.ts';
 import { startDataChannelWorld } from './devices/datachannel/index.ts';
 import { startDeviceWifiWorld } from './devices/dvr/index.ts';
 import { worldEnv, worldSetting } from './worldSecrets.ts';
@@ -60,6 +61,9 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     running.push(cloud);
     Object.assign(settings, cloudSettings(cloud));
     running.push(await startLiveWorld(settings, cloud));
+    const pay = await startPayPages();
+    running.push(pay);
+    Object.assign(settings, { ROVIMO_TAV_APP_PAY: pay.url, ROVIMO_PAY_PROVIDER_HOST: pay.providerHost });
     settings.ROVIMO_TEST_PAGES = await startPages().then((pages) => (running.push(pages), pages.url));
 
     const app = await startStaticServer({
@@ -71,6 +75,8 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       port: opts.appPort,
     });
     running.push(app);
+    // Links to the page's own address open the app like links under its web prefix.
+    settings.ROVIMO_LINK_PREFIX = `${app.url}/`;
 
     return {
       appUrl: app.url + '/',
