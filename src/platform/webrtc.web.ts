@@ -55,8 +55,18 @@ async function frameSource(track: MediaStreamTrack): Promise<HTMLVideoElement> {
 class BrowserRtcEngine implements WebRtcEngine {
   private readonly recordings = new Map<string, Recording>();
   private readonly volumes = new Map<string, number>();
+  /** Hidden players of remote audio tracks, by track id. */
+  private readonly speakers = new Map<string, HTMLAudioElement>();
 
   createPeerConnection(config?: RtcConfiguration): RtcPeer {
+    // A closed connection ends its tracks without an event: their players go with the next one.
+    for (const [id, speaker] of this.speakers) {
+      const track = (speaker.srcObject as MediaStream | null)?.getTracks()[0];
+      if (!track || track.readyState === 'ended') {
+        speaker.srcObject = null;
+        this.speakers.delete(id);
+      }
+    }
     return new RTCPeerConnection(config as RTCConfiguration | undefined) as unknown as RtcPeer;
   }
 
@@ -80,6 +90,34 @@ class BrowserRtcEngine implements WebRtcEngine {
 
   setVolume(track: RtcTrack, _peer: RtcPeer | null, volume: number): void {
     this.volumes.set(track.id, volume);
+    if (track.kind === 'audio') this.playAudio(track as unknown as MediaStreamTrack, volume);
+  }
+
+  /**
+   * A phone's engine plays every remote audio track by itself, whatever view shows the video;
+   * in the browser a track is heard only through a media element, so the engine keeps one.
+   */
+  private playAudio(track: MediaStreamTrack, volume: number): void {
+    let speaker = this.speakers.get(track.id);
+    if (!speaker) {
+      speaker = document.createElement('audio');
+      speaker.autoplay = true;
+      speaker.srcObject = new MediaStream([track]);
+      this.speakers.set(track.id, speaker);
+      const drop = () => {
+        speaker!.srcObject = null;
+        this.speakers.delete(track.id);
+      };
+      track.addEventListener('ended', drop, { once: true });
+      void speaker.play?.()?.catch(() => undefined);
+    }
+    // The engine's scale has 1 as the normal level; an element cannot amplify past it.
+    speaker.volume = Math.max(0, Math.min(1, volume));
+  }
+
+  /** The tracks heard right now (for tests). */
+  audibleTracks(): string[] {
+    return [...this.speakers.keys()];
   }
 
   /** The volume last set for a track; players scale it to their element (1 at most). */
