@@ -12,7 +12,7 @@ import { OverlayManager, Toast } from '../components/overlay';
 import { deviceStore } from '../stores/deviceStore';
 import { messageStore } from '../stores/messageStore';
 import { userStore } from '../stores/userStore';
-import { App } from './App';
+import { App, statusBarLook } from './App';
 import { showUpdate, showWifi } from './AppStack';
 import { appService } from './appService';
 import { badgeText } from './HomeTabs';
@@ -289,5 +289,21 @@ describe('links', () => {
     expect(got).toEqual(['rovimo://feed/a', 'rovimo://feed/b']);
     expect(links.listening).toBe(0);
     expect(notifications.listenerCount).toBe(0);
+  });
+});
+
+describe('the status bar follows the phone scheme', () => {
+  it.each([
+    ['light', { backgroundColor: '#fff', barStyle: 'dark-content' }],
+    ['dark', { backgroundColor: '#151718', barStyle: 'light-content' }],
+    [null, { backgroundColor: '#fff', barStyle: 'dark-content' }],
+  ] as const)('scheme %s', (scheme, look) => {
+    expect(statusBarLook(scheme)).toEqual(look);
+  });
+
+  it('the running app writes the look for the page', async () => {
+    const ui = await startApp(false);
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#fff');
+    ui.unmount();
   });
 });
