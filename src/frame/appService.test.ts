@@ -66,7 +66,9 @@ class QuietIm {
     this.requests.push([name, data]);
     return [0, 0, 0] as never;
   }
-  async reportEvent() {
+  readonly reports: unknown[][] = [];
+  async reportEvent(name: string, ...values: unknown[]) {
+    this.reports.push([name, ...values]);
     return [0, 0, 0] as never;
   }
 }
@@ -434,5 +436,68 @@ describe('small questions', () => {
     expect(r.service.isRemoteConnecting()).toBe(false);
     stores.rtcStore.setIsDataConnected(false);
     stores.rtcStore.setLanConnected(false);
+  });
+});
+
+describe('the stream-ready report', () => {
+  it('sends "RTC_CONN" with "ok" 2000 ms after a stream first becomes ready, once per session, also after a new login', async () => {
+    const { runInAction } = await import('mobx');
+    const ready = (flag: boolean) => runInAction(() => (stores.rtcStore.streamInfo = { ...stores.rtcStore.streamInfo, ready: flag }));
+    const r = await rig();
+    stores.devices.setDevices([{ id: '861234567890123' }]);
+    stores.devices.setCurDev('861234567890123');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await r.service.init();
+    ready(false);
+    ready(true);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(r.im.reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.im.reports).toEqual([['RTC_CONN', '861234567890123', 'ok', expect.objectContaining({ ready: true })]]);
+    ready(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.im.reports).toHaveLength(1);
+
+    // A logout stops the watcher; the next login starts it again.
+    await r.service.logout();
+    ready(false);
+    ready(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.im.reports).toHaveLength(1);
+    stores.bus.emit('logined');
+    ready(false);
+    ready(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.im.reports).toHaveLength(2);
+    ready(false);
+  });
+});
+
+describe('the saved language at start', () => {
+  it.each([
+    ['"iw" turns the layout right to left and uses Hebrew', 'iw', 'he', true],
+    ['"ar" turns it right to left and uses Arabic', 'ar', 'ar', true],
+    ['"de" keeps the direction', 'de', 'de', false],
+  ])('%s', async (_name, saved, language, rtl) => {
+    const i18n = await import('../i18n');
+    i18n.setRTL(false);
+    await stores.storage.setItem('local', JSON.stringify({ locale: saved }));
+    const r = await rig();
+    await r.service.initLocale();
+    expect(i18n.getLanguage()).toBe(language);
+    expect(i18n.getRTLState()).toBe(rtl);
+    await i18n.changeLanguage('en');
+    i18n.setRTL(false);
+    await stores.storage.removeItem('local');
+  });
+
+  it('"default" keeps the language the set-up chose', async () => {
+    const i18n = await import('../i18n');
+    await i18n.changeLanguage('en');
+    await stores.storage.setItem('local', JSON.stringify({ locale: 'default' }));
+    const r = await rig();
+    await r.service.initLocale();
+    expect(i18n.getLanguage()).toBe('en');
+    await stores.storage.removeItem('local');
   });
 });
