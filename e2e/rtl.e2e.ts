@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { open, type Session } from './harness.ts';
+import en from '../src/i18n/locales/en.ts';
 
 describe('layout direction from the saved language', () => {
   let s: Session | undefined;
@@ -19,8 +20,9 @@ describe('layout direction from the saved language', () => {
       lang: document.documentElement.getAttribute('lang'),
     }));
     expect(doc).toEqual({ dir, lang: locale });
-    // The product name reads the same in every table.
-    expect(await s.page.getByRole('heading').first().textContent()).toContain('Rovimo');
+    // The Arabic table is still empty: the login screen shows the English texts.
+    await s.page.getByTestId('login-screen').waitFor();
+    expect(await s.page.getByRole('heading').first().textContent()).toBe(en.translation.login);
     await s.screenshot(`rtl-${locale}`);
     expect(s.errors).toEqual([]);
     expect(s.blocked).toEqual([]);

@@ -9,8 +9,8 @@ describe('app start', () => {
   afterAll(() => s?.close());
 
   it('opens the first screen in a phone viewport', async () => {
-    await s.page.getByTestId('app-root').waitFor();
-    expect(await s.page.getByRole('heading').first().textContent()).toContain('Rovimo');
+    // Nothing is stored: the app opens on the login screen.
+    await s.page.getByTestId('login-screen').waitFor();
     expect(s.page.viewportSize()).toEqual({ width: 390, height: 844 });
     await s.screenshot('start');
     expect(s.errors).toEqual([]);
