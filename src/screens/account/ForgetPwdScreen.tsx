@@ -1,8 +1,7 @@
 /** A new password for an account without the old one, proven by the IMEI of a device bound to it. */
-import { useContext, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { CaptchaContext } from '../../components/captcha';
 import { Form, Separator } from '../../components/form';
 import { Toast } from '../../components/overlay';
 import { log } from '../../foundation/log';
@@ -10,6 +9,7 @@ import { translate, type TranslationKey } from '../../i18n';
 import { api } from '../../services/api';
 import { checkForgetPwd, forgetPwdOutcome, type AccountAnswer, type ForgetPwdRecord } from './accountRules';
 import { AccountButton } from './AccountButton';
+import { useCheckedForm } from './checkedForm';
 import { AccountInput, ImeiInput, PasswordInput } from './inputs';
 
 export interface ForgetPwdPort {
@@ -37,31 +37,15 @@ export async function submitForgetPwd(record: ForgetPwdRecord, captcha: string, 
 }
 
 export function ForgetPwdForm({ cloud = api }: { cloud?: ForgetPwdPort }) {
-  const navigation = useNavigation();
-  const { showCaptcha } = useContext(CaptchaContext);
-  const record = useRef<ForgetPwdRecord>({ name: '', npwd: '', cpwd: '', imei: '' });
-
-  const press = () => {
-    const failed = checkForgetPwd(record.current);
-    if (failed) {
-      Toast.message(translate(failed.toast), failed.duration);
-      return;
-    }
-    const snapshot = { ...record.current };
-    showCaptcha({
-      onSuccess: (verification) => void submitForgetPwd(snapshot, verification, () => navigation.goBack(), cloud),
-      onFail: () => {},
-    });
-  };
+  const { onFormChange, press } = useCheckedForm<ForgetPwdRecord>(
+    { name: '', npwd: '', cpwd: '', imei: '' },
+    checkForgetPwd,
+    (record, captcha, goBack) => submitForgetPwd(record, captcha, goBack, cloud),
+  );
 
   return (
     <>
-      <Form
-        style={styles.form}
-        onFormChange={(name, value) => {
-          record.current = { ...record.current, [name]: String(value ?? '') };
-        }}
-      >
+      <Form style={styles.form} onFormChange={onFormChange}>
         <AccountInput name="name" placeholder={translate('inputpnum')} />
         <ImeiInput name="imei" placeholder={translate('inputtip')} />
         <PasswordInput name="npwd" placeholder={translate('inputnewpwd')} testID="npwd-input" />

@@ -1,8 +1,7 @@
 /** Registration of a cloud account: account (a phone number), password twice and a device's IMEI. */
-import { useContext, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { CaptchaContext } from '../../components/captcha';
 import { Form, Separator } from '../../components/form';
 import { Toast } from '../../components/overlay';
 import { log } from '../../foundation/log';
@@ -12,6 +11,7 @@ import { api } from '../../services/api';
 import { appService } from '../../frame/appService';
 import { checkRegister, registerOutcome, type AccountAnswer, type RegisterRecord } from './accountRules';
 import { AccountButton } from './AccountButton';
+import { useCheckedForm } from './checkedForm';
 import { AccountInput, ImeiInput, PasswordInput } from './inputs';
 
 export const REGISTER_WAIT_MS = 50000;
@@ -48,31 +48,15 @@ export async function submitRegister(record: RegisterRecord, captcha: string, go
 }
 
 export function RegisterForm({ cloud = api }: { cloud?: RegisterPort }) {
-  const navigation = useNavigation();
-  const { showCaptcha } = useContext(CaptchaContext);
-  const record = useRef<RegisterRecord>({ name: '', pwd: '', cpwd: '', email: '', imei: '' });
-
-  const press = () => {
-    const failed = checkRegister(record.current);
-    if (failed) {
-      Toast.message(translate(failed.toast), failed.duration);
-      return;
-    }
-    const snapshot = { ...record.current };
-    showCaptcha({
-      onSuccess: (verification) => void submitRegister(snapshot, verification, () => navigation.goBack(), cloud),
-      onFail: () => {},
-    });
-  };
+  const { onFormChange, press } = useCheckedForm<RegisterRecord>(
+    { name: '', pwd: '', cpwd: '', email: '', imei: '' },
+    checkRegister,
+    (record, captcha, goBack) => submitRegister(record, captcha, goBack, cloud),
+  );
 
   return (
     <>
-      <Form
-        style={styles.form}
-        onFormChange={(name, value) => {
-          record.current = { ...record.current, [name]: String(value ?? '') };
-        }}
-      >
+      <Form style={styles.form} onFormChange={onFormChange}>
         <AccountInput name="name" placeholder={translate('pinpnum')} />
         <PasswordInput name="pwd" placeholder={translate('inputpwd')} testID="pwd-input" />
         <PasswordInput name="cpwd" placeholder={translate('pwdagain')} testID="cpwd-input" />
