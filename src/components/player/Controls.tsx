@@ -216,26 +216,24 @@ function SeekSlider({ value, thumb, bar, onChange, onRelease }: { value: number;
 
 // --- Bottom bars ---
 
-export interface BarProps {
-  theme: ControlTheme;
-  playBtnInline?: boolean;
-  paused: boolean;
-  initFS?: boolean;
-  initMuted?: boolean;
-  isRecording?: boolean;
-  onSelectCam?: number;
+/** The buttons the bottom bars can leave out; the player passes these through to the overlay unchanged. */
+export interface HiddenButtons {
   hideFSBtn?: boolean;
   hideSnapshotBtn?: boolean;
   hideRecordBtn?: boolean;
   hideSwitchBtn?: boolean;
   hideMutedBtn?: boolean;
   hideSeekBar?: boolean;
-  currentTime: number;
-  progress: number;
-  duration: number;
-  hideControls: boolean;
-  camRowOpen: boolean;
-  setCamRowOpen: (open: boolean) => void;
+}
+
+/** What the overlay hands on to its bottom bar as it got it. */
+interface BarOptions extends HiddenButtons {
+  theme: ControlTheme;
+  playBtnInline?: boolean;
+  initFS?: boolean;
+  initMuted?: boolean;
+  isRecording?: boolean;
+  onSelectCam?: number;
   togglePlay: () => void;
   toggleFS?: () => void;
   toggleMute?: (muted: boolean) => void;
@@ -244,6 +242,16 @@ export interface BarProps {
   switchCam?: (camid?: number) => void;
   onSeekChange: (fraction: number) => void;
   onSeekRelease: (fraction: number) => void;
+}
+
+export interface BarProps extends BarOptions {
+  paused: boolean;
+  currentTime: number;
+  progress: number;
+  duration: number;
+  hideControls: boolean;
+  camRowOpen: boolean;
+  setCamRowOpen: (open: boolean) => void;
 }
 
 interface CameraEntry {
@@ -363,37 +371,17 @@ export function ControlBar(p: BarProps & { controlType: 'live' | 'normal' }) {
 
 // --- The overlay ---
 
-export interface ControlsProps {
+export interface ControlsProps extends BarOptions {
   topBar?: boolean;
   title?: string;
   back?: boolean;
   more?: boolean;
   onBackPress?: () => void;
   onMorePress?: () => void;
-  playBtnInline?: boolean;
-  theme: ControlTheme;
   controlDuration?: number;
   controlType: 'live' | 'normal';
-  togglePlay: () => void;
-  toggleFS?: () => void;
-  toggleMute?: (muted: boolean) => void;
-  snapshotPhoto?: () => void;
-  recordVideo?: () => void;
-  switchCam?: (camid?: number) => void;
-  onSeekChange: (fraction: number) => void;
-  onSeekRelease: (fraction: number) => void;
   duration?: number;
   initPaused?: boolean;
-  initFS?: boolean;
-  initMuted?: boolean;
-  isRecording?: boolean;
-  onSelectCam?: number;
-  hideFSBtn?: boolean;
-  hideSnapshotBtn?: boolean;
-  hideRecordBtn?: boolean;
-  hideSwitchBtn?: boolean;
-  hideMutedBtn?: boolean;
-  hideSeekBar?: boolean;
   children?: ReactNode;
 }
 

@@ -26,7 +26,7 @@ import { fileSystem } from '../../platform/fileSystem';
 import { orientation, type OrientationLock } from '../../platform/orientation';
 import { addOrientationListener, recordingName, type PlayerPayload, type PreparedPayload, type ProgressPayload } from '../../platform/player';
 import { deviceStore } from '../../stores/deviceStore';
-import { Controls, defaultControlTheme, type ControlTheme } from './Controls';
+import { Controls, defaultControlTheme, type ControlTheme, type HiddenButtons } from './Controls';
 import { IJKPlayerView } from './IJKPlayerView';
 
 const loadWindow = Dimensions.get('window');
@@ -42,7 +42,7 @@ export interface RecordReport {
   path: string;
 }
 
-export interface VideoPlayerProps {
+export interface VideoPlayerProps extends HiddenButtons {
   url: string;
   autoPlay?: boolean;
   isUseMaxAnalyzeduration?: boolean;
@@ -57,12 +57,6 @@ export interface VideoPlayerProps {
   theme?: Partial<ControlTheme>;
   controlDuration?: number;
   playBtnInline?: boolean;
-  hideFSBtn?: boolean;
-  hideSnapshotBtn?: boolean;
-  hideRecordBtn?: boolean;
-  hideSwitchBtn?: boolean;
-  hideMutedBtn?: boolean;
-  hideSeekBar?: boolean;
   initFS?: boolean;
   /** Folder prefix of snapshots, ending with "/". */
   imagePath?: string;
