@@ -304,24 +304,24 @@ export class DataLink {
   }
 
   private cancelRunning(reason: string): void {
-    const t = this.transfer;
+    const t = this.dropTransfer();
     if (!t) return;
-    this.transfer = null;
-    this.onBinaryData = null;
-    if (t.msgid) {
-      this.deps.store.msgReqs.delete(t.msgid);
-      if (this.channel) this.sendNow({ type: 'fs_cancel', msgid: this.nextMsgId() });
-    }
+    if (t.msgid && this.channel) this.sendNow({ type: 'fs_cancel', msgid: this.nextMsgId() });
     void t.fail(reason);
   }
 
   private failTransfer(reason: string): void {
+    void this.dropTransfer()?.fail(reason);
+  }
+
+  /** Forgets the running transfer and its pending request; answers it, if there was one. */
+  private dropTransfer(): FsTransfer | null {
     const t = this.transfer;
-    if (!t) return;
+    if (!t) return null;
     this.transfer = null;
     this.onBinaryData = null;
     if (t.msgid) this.deps.store.msgReqs.delete(t.msgid);
-    void t.fail(reason);
+    return t;
   }
 
   clearBuffer(): void {
