@@ -33,6 +33,7 @@ describe('the RTSP address of a camera', () => {
 });
 
 const answer = (code: number) => ['id', ['user', `${DID}#0`], 0, Date.now(), code];
+const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
 describe('DvrCamera through the cloud', () => {
   let toasts: string[];
@@ -69,7 +70,6 @@ describe('DvrCamera through the cloud', () => {
   });
 
   const open = () => renderStack([{ name: 'Home' }, { name: 'DvrCamera', component: DvrCamera }], 'DvrCamera');
-  const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
   const rtmpRequests = () => requests.filter((r) => String(r[1]).startsWith('rtmp_')).map((r) => r.slice(1));
 
   it.each([
@@ -194,9 +194,22 @@ describe("DvrCamera on the DVR's Wi-Fi", () => {
     deviceStore.setCurDid('');
   });
 
-  it('plays camera 0 at once, without a request, with the status icons and the factory text', async () => {
+  const open = async () => {
     const view = renderStack([{ name: 'DvrCamera', component: DvrCamera }]);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    await flush();
+    return view;
+  };
+  /** The screen with camera 0 prepared and recording. */
+  const recording = async () => {
+    const view = await open();
+    const native = platform.memoryPlayers.live[0];
+    act(() => native.fire('onPrepared', {}));
+    fireEvent.click(view.getByTestId('btn-record'));
+    return { view, native };
+  };
+
+  it('plays camera 0 at once, without a request, with the status icons and the factory text', async () => {
+    const view = await open();
     expect(platform.memoryPlayers.live[0].url.endsWith('/axstream')).toBe(true);
     expect(imService.sendReqMessage).not.toHaveBeenCalled();
     expect(view.getByTestId('status-signal_white_3.png')).toBeTruthy();
@@ -205,11 +218,7 @@ describe("DvrCamera on the DVR's Wi-Fi", () => {
   });
 
   it('a camera switch while recording ends it, plays the new camera 200 ms later and records again 2000 ms after that', async () => {
-    const view = renderStack([{ name: 'DvrCamera', component: DvrCamera }]);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-    const native = platform.memoryPlayers.live[0];
-    act(() => native.fire('onPrepared', {}));
-    fireEvent.click(view.getByTestId('btn-record'));
+    const { view, native } = await recording();
     expect(native.sent('startRecord')).toHaveLength(1);
     fireEvent.click(view.getByTestId('btn-switch'));
     expect(toasts).toEqual([translate('sfphone')]);
@@ -226,11 +235,7 @@ describe("DvrCamera on the DVR's Wi-Fi", () => {
   });
 
   it('closing the screen cancels a pending play and recording restart', async () => {
-    const view = renderStack([{ name: 'DvrCamera', component: DvrCamera }]);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-    const native = platform.memoryPlayers.live[0];
-    act(() => native.fire('onPrepared', {}));
-    fireEvent.click(view.getByTestId('btn-record'));
+    const { view, native } = await recording();
     fireEvent.click(view.getByTestId('btn-switch'));
     view.unmount();
     const commands = native.commands.length;
