@@ -5,7 +5,6 @@ import { AppConfig } from '../foundation/config';
 import { event } from '../foundation/event';
 import { initI18n, translate } from '../i18n';
 import { MemoryFonts } from '../platform/fonts';
-import { MemoryNotifications } from '../platform/notifications';
 import { MemoryOrientation } from '../platform/orientation';
 import { MemoryPushService } from '../platform/push';
 import { OverlayManager, Toast } from '../components/overlay';
@@ -56,7 +55,6 @@ function initDeps(session: boolean): AppInitDeps {
   return {
     orientation: new MemoryOrientation(),
     fonts: new MemoryFonts(),
-    notifications: new MemoryNotifications(),
     push: new MemoryPushService(),
     initI18n,
     initStore: async () => undefined,
@@ -260,16 +258,16 @@ describe('links', () => {
     ['another path names nothing', 'rovimo://Register', undefined],
     ['an address of anybody else', 'https://elsewhere.example/feed/new', undefined],
   ])('%s', (_name, url, state) => {
-    const linking = makeLinking({ links: new MemoryIncomingLinks(), notifications: new MemoryNotifications() });
+    const linking = makeLinking({ links: new MemoryIncomingLinks(), push: new MemoryPushService() });
     const got = stateForLink(linking, url);
     expect(got ? { routes: got.routes.map((r) => ({ name: r.name, params: r.params })) } : undefined).toEqual(state);
   });
 
   it('without an opening link, the tapped notification that opened the app gives it', async () => {
     const links = new MemoryIncomingLinks();
-    const notifications = new MemoryNotifications();
+    const notifications = new MemoryPushService();
     notifications.lastResponse = { notification: { request: { content: { data: { url: 'rovimo://feed/alarm' } } } } };
-    const linking = makeLinking({ links, notifications });
+    const linking = makeLinking({ links, push: notifications });
     expect(await linking.getInitialURL()).toBe('rovimo://feed/alarm');
     notifications.lastResponse = { notification: { request: { content: { data: {} } } } };
     expect(await linking.getInitialURL()).toBeNull();
@@ -277,8 +275,8 @@ describe('links', () => {
 
   it('later links and notification taps reach the listener until it stops listening', () => {
     const links = new MemoryIncomingLinks();
-    const notifications = new MemoryNotifications();
-    const linking = makeLinking({ links, notifications });
+    const notifications = new MemoryPushService();
+    const linking = makeLinking({ links, push: notifications });
     const got: string[] = [];
     const stop = linking.subscribe((url) => got.push(url));
     links.deliver('rovimo://feed/a');

@@ -5,7 +5,6 @@ import { startFixture, closedPort, type Fixture } from '../services/cloudFixture
 import type { Api } from '../services/api';
 import { MemoryAppState } from '../platform/appState';
 import { MemoryNetwork } from '../platform/netInfo';
-import { MemoryNotifications } from '../platform/notifications';
 import { MemoryPermissions, PERMISSIONS } from '../platform/permissions';
 import type { AppService, AppServiceDeps } from './appService';
 
@@ -110,7 +109,6 @@ async function rig(over: Partial<AppServiceDeps> = {}, apiTimeout = 10000): Prom
     appState,
     network,
     permissions,
-    notifications: new MemoryNotifications(),
     ...over,
   });
   return { service, api, appState, network, permissions, im, lanUrls };

@@ -16,7 +16,6 @@ import { getSystemLocation } from '../foundation/utils';
 import { changeLanguage, getLanguage, getLocale as languageLocale, initI18n, setRTL, translate } from '../i18n';
 import { appState as defaultAppState, type AppStateSource, type AppStateStatus } from '../platform/appState';
 import { network as defaultNetwork, type NetworkState } from '../platform/netInfo';
-import { notifications as defaultNotifications, type Notifications } from '../platform/notifications';
 import { push as defaultPush, type PushService } from '../platform/push';
 import { PERMISSIONS, permissions as defaultPermissions, type PermissionResult, type Permissions, type Rationale } from '../platform/permissions';
 import { RNThumbnail } from '../platform/thumbnail';
@@ -62,8 +61,7 @@ export interface AppServiceDeps {
   appState: AppStateSource;
   network: NetworkState;
   permissions: Permissions;
-  notifications: Notifications;
-  push: Pick<PushService, 'getPushToken'>;
+  push: Pick<PushService, 'getPushToken' | 'setBadgeCount'>;
   openSettings(): Promise<void>;
   initFileDirs(): unknown;
   pushWithdrawLimitMs: number;
@@ -85,7 +83,6 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     appState: defaultAppState,
     network: defaultNetwork,
     permissions: defaultPermissions,
-    notifications: defaultNotifications,
     push: defaultPush,
     openSettings: () => RNThumbnail.startActivity({ action: 'android.settings.SETTINGS' }),
     initFileDirs,
@@ -411,7 +408,7 @@ export class AppService {
 
   async clearBadgeCount(): Promise<void> {
     try {
-      await this.deps.notifications.setBadgeCount(0);
+      await this.deps.push.setBadgeCount(0);
     } catch (e) {
       error('badge count not cleared', describe(e));
     }

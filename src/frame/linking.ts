@@ -7,16 +7,16 @@ import { getActionFromState, getStateFromPath, type LinkingOptions, type Navigat
 import { setting } from '../foundation/env';
 import { log } from '../foundation/log';
 import { incomingLinks as defaultLinks, type IncomingLinks } from '../platform/incomingLinks';
-import { notifications as defaultNotifications, responseUrl, type Notifications } from '../platform/notifications';
+import { push as defaultPush, responseUrl, type PushService } from '../platform/push';
 
 export type RootParams = Record<string, object | undefined>;
 
 export interface LinkSources {
   links: IncomingLinks;
-  notifications: Notifications;
+  push: Pick<PushService, 'getLastNotificationResponse' | 'addNotificationResponseReceivedListener'>;
 }
 
-export const defaultLinkSources = (): LinkSources => ({ links: defaultLinks, notifications: defaultNotifications });
+export const defaultLinkSources = (): LinkSources => ({ links: defaultLinks, push: defaultPush });
 
 export const linkingScreens = { Home: 'feed/:sort' } as const;
 
@@ -35,12 +35,12 @@ export function makeLinking(sources: LinkSources = defaultLinkSources()): AppLin
     async getInitialURL() {
       const url = await sources.links.getInitialURL().catch(() => null);
       if (url) return url;
-      const response = await sources.notifications.getLastNotificationResponse().catch(() => null);
+      const response = await sources.push.getLastNotificationResponse().catch(() => null);
       return responseUrl(response);
     },
     subscribe(listener) {
       const links = sources.links.addListener((url) => listener(url));
-      const taps = sources.notifications.addNotificationResponseReceivedListener((r) => {
+      const taps = sources.push.addNotificationResponseReceivedListener((r) => {
         const url = responseUrl(r);
         if (url) listener(url);
       });

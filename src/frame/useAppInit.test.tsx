@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import { event } from '../foundation/event';
 import { crashlog } from '../platform/crashlog';
 import { MemoryFonts } from '../platform/fonts';
-import { MemoryNotifications } from '../platform/notifications';
 import { MemoryOrientation } from '../platform/orientation';
 import { MemoryPushService } from '../platform/push';
 import { FONT_LIMIT_MS, navigationTheme, restoreSession, useAppInit, type AppInitDeps } from './useAppInit';
@@ -30,7 +29,6 @@ function rig(over: Partial<AppInitDeps> = {}) {
   const deps: AppInitDeps = {
     orientation: new MemoryOrientation(),
     fonts,
-    notifications: new MemoryNotifications(),
     push: new MemoryPushService(),
     initI18n: () => gates.i18n.promise,
     initStore: async () => void order.push('initStore'),
@@ -151,9 +149,9 @@ describe('the restore sequence', () => {
     expect(order).toContain('push');
     (deps.push as MemoryPushService).issueToken({ type: 'android', data: 'new-token' });
     expect(order).toContain('token:new-token');
-    expect((deps.notifications as MemoryNotifications).listenerCount).toBe(1);
+    expect((deps.push as MemoryPushService).listenerCount).toBe(1);
     ui.unmount();
-    expect((deps.notifications as MemoryNotifications).listenerCount).toBe(0);
+    expect((deps.push as MemoryPushService).listenerCount).toBe(0);
     const before = order.length;
     (deps.push as MemoryPushService).issueToken({ type: 'android', data: 'later' });
     expect(order).toHaveLength(before);

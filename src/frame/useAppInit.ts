@@ -12,7 +12,6 @@ import { Colors } from '../foundation/utils';
 import { initI18n } from '../i18n';
 import { crashlog } from '../platform/crashlog';
 import { fonts as defaultFonts, type FontTable, type Fonts } from '../platform/fonts';
-import { notifications as defaultNotifications, type Notifications } from '../platform/notifications';
 import { orientation as defaultOrientation, type ScreenOrientation } from '../platform/orientation';
 import { api } from '../services/api';
 import { registerForPushNotificationsAsync } from '../services/push';
@@ -37,7 +36,6 @@ export interface AppInit {
 export interface AppInitDeps {
   orientation: ScreenOrientation;
   fonts: Fonts;
-  notifications: Notifications;
   push: PushService;
   initI18n(): Promise<unknown>;
   initStore(): Promise<void>;
@@ -51,7 +49,6 @@ export interface AppInitDeps {
 export const defaultAppInitDeps = (): AppInitDeps => ({
   orientation: defaultOrientation,
   fonts: defaultFonts,
-  notifications: defaultNotifications,
   push: defaultPush,
   initI18n,
   initStore: () => userStore.initStore(),
@@ -152,7 +149,7 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
       Promise.resolve()
         .then(() => d.registerPush())
         .catch((e) => log('push registration failed', describe(e)));
-      notificationSub = d.notifications.addNotificationReceivedListener((n) =>
+      notificationSub = d.push.addNotificationReceivedListener((n) =>
         log('notification received', n?.request?.identifier ?? '', n?.request?.content?.title ?? ''),
       );
       void restoreSession(d, () => setServiceStarted(true)).then(() => setRestoreDone(true));

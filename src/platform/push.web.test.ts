@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { BrowserPushService } from './push.web';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserPushService, responseUrl, type AppNotification, type BadgeHost, type NotificationResponse } from './push.web';
 
 /** The browser's Notification API as a page sees it, with the user's answer chosen by the test. */
 function notificationApi(initial: NotificationPermission, answer: NotificationPermission) {
   const shown: { title: string; options?: NotificationOptions }[] = [];
+  const open: InstanceType<typeof api>[] = [];
   const api = class {
     static permission: NotificationPermission = initial;
     static asked = 0;
@@ -12,11 +13,19 @@ function notificationApi(initial: NotificationPermission, answer: NotificationPe
       if (api.permission === 'default') api.permission = answer;
       return api.permission;
     }
+    onclick: ((this: unknown, ev: Event) => unknown) | null = null;
     constructor(title: string, options?: NotificationOptions) {
       shown.push({ title, options });
+      open.push(this);
+    }
+    close() {
+      open.splice(open.indexOf(this), 1);
+    }
+    click() {
+      this.onclick?.call(this, new Event('click'));
     }
   };
-  return { api, shown };
+  return { api, shown, open };
 }
 
 describe('BrowserPushService', () => {
@@ -63,5 +72,95 @@ describe('BrowserPushService', () => {
     service.setNotificationHandler(() => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }));
     service.receive({ title: 'Collision', body: 'Front DVR', channelId: 'device' });
     expect(shown).toEqual([{ title: 'Collision', options: { body: 'Front DVR', data: undefined, silent: true, tag: 'device' } }]);
+  });
+});
+
+const inFront = () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false });
+
+/** A page with the Notification API in place, notifications granted and the app's rule installed. */
+function page(permission: NotificationPermission = 'granted') {
+  const { api, open } = notificationApi(permission, permission);
+  vi.stubGlobal('Notification', api);
+  const focused = { count: 0 };
+  vi.stubGlobal('focus', () => void (focused.count += 1));
+  const service = new BrowserPushService();
+  service.setNotificationHandler(inFront);
+  const received: AppNotification[] = [];
+  const taps: NotificationResponse[] = [];
+  const subs = [service.addNotificationReceivedListener((n) => received.push(n)), service.addNotificationResponseReceivedListener((r) => taps.push(r))];
+  return { service, open, received, taps, subs, focused };
+}
+
+describe('BrowserPushService: notifications while the page runs', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('counts a presented notification as received', () => {
+    const { service, received } = page();
+    service.receive({ title: 'Collision', body: 'Front DVR', data: { url: 'rovimo://feed/alarm' }, channelId: 'device' });
+    expect(received.map((n) => n.request?.content)).toEqual([{ title: 'Collision', body: 'Front DVR', data: { url: 'rovimo://feed/alarm' } }]);
+  });
+
+  it.each([
+    ['the permission is refused', 'denied', true],
+    ['no rule is installed', 'granted', false],
+  ] as const)('tells nobody of a notification it cannot present: %s', (_name, permission, rule) => {
+    const { service, received, open } = page(permission);
+    if (!rule) service.setNotificationHandler(null);
+    service.receive({ title: 'Collision', body: '' });
+    expect(received).toEqual([]);
+    expect(open).toHaveLength(0);
+  });
+
+  it('has no tap at start; a click is a tap for the listeners, remembered as the last one', async () => {
+    const { service, open, received, taps, focused } = page();
+    expect(await service.getLastNotificationResponse()).toBeNull();
+    service.receive({ title: 'Collision', body: 'Front DVR', data: { url: 'rovimo://feed/alarm' } });
+    service.receive({ title: 'Update', body: 'New version' });
+    open[0].click();
+    expect(taps).toEqual([{ notification: received[0] }]);
+    expect(responseUrl(taps[0])).toBe('rovimo://feed/alarm');
+    expect(await service.getLastNotificationResponse()).toEqual({ notification: received[0] });
+    // The page comes to the front; the clicked one is closed, the other stays.
+    expect(focused.count).toBe(1);
+    expect(open).toHaveLength(1);
+  });
+
+  it('stops telling a listener that was removed', () => {
+    const { service, open, received, taps, subs } = page();
+    for (const sub of subs) sub.remove();
+    service.receive({ title: 'Collision', body: '' });
+    open[0].click();
+    expect([received, taps]).toEqual([[], []]);
+  });
+});
+
+/** A navigator's badge: undefined when cleared; only the calls the test hands it. */
+function badgeHost(calls: ('set' | 'clear')[]) {
+  const host: BadgeHost & { badge?: number } = {};
+  if (calls.includes('set')) host.setAppBadge = async function (this: typeof host, n?: number) { this.badge = n ? n : undefined; };
+  if (calls.includes('clear')) host.clearAppBadge = async function (this: typeof host) { this.badge = undefined; };
+  return host;
+}
+
+describe('BrowserPushService: the badge', () => {
+  it.each([
+    ['sets a count', ['set', 'clear'], 7, true, 7],
+    ['clears with 0', ['set', 'clear'], 0, true, undefined],
+    ['clears with 0 through the set call alone', ['set'], 0, true, undefined],
+    ['answers false where the navigator has no badge', [], 3, false, 5],
+  ] as const)('%s', async (_name, calls, count, answer, after) => {
+    const host = badgeHost([...calls]);
+    host.badge = 5;
+    expect(await new BrowserPushService(undefined, () => '', host).setBadgeCount(count)).toBe(answer);
+    expect(host.badge).toBe(after);
+  });
+
+  it('answers false in a browser without the badge calls', async () => {
+    expect(await new BrowserPushService().setBadgeCount(1)).toBe(false);
+  });
+
+  it('fails when the navigator refuses the badge', async () => {
+    const host: BadgeHost = { setAppBadge: () => Promise.reject(new DOMException('no', 'NotAllowedError')) };
+    await expect(new BrowserPushService(undefined, () => '', host).setBadgeCount(2)).rejects.toThrow();
   });
 });

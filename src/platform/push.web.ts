@@ -1,13 +1,13 @@
 /**
  * Notifications in the browser: the Notification permission, channels kept for the session
- * (the browser has none of its own), and the push token that the push service of the host
- * issues; the local world hands it over as a setting.
+ * (the browser has none of its own), the push token that the push service of the host issues
+ * (the local world hands it over as a setting), the notifications the page presents while it
+ * runs and the clicks on them, and the badge where the browser offers one. A page is never
+ * opened by a notification, so there is no tap at start.
  */
 import { setting } from '../foundation/env';
 import {
-  MemoryPushService,
-  type NotificationChannel,
-  type NotificationHandler,
+  PushServiceBase,
   type NotifyPermission,
   type PushNotification,
   type PushService,
@@ -16,11 +16,16 @@ import {
 } from './push.ts';
 
 export {
+  appNotification,
   MemoryPushService,
+  PushServiceBase,
+  responseUrl,
+  type AppNotification,
   type NotificationBehavior,
   type NotificationChannel,
   type NotificationHandler,
   type NotificationImportance,
+  type NotificationResponse,
   type NotifyPermission,
   type PresentedNotification,
   type PushNotification,
@@ -32,30 +37,29 @@ export {
 type NotificationApi = {
   readonly permission: NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
-  new (title: string, options?: NotificationOptions): Notification;
+  new (title: string, options?: NotificationOptions): Pick<Notification, 'onclick' | 'close'>;
 };
+
+/** The badge calls of the navigator, where it has them. */
+export interface BadgeHost {
+  setAppBadge?(contents?: number): Promise<void>;
+  clearAppBadge?(): Promise<void>;
+}
 
 function toPermission(value: NotificationPermission | undefined): NotifyPermission {
   if (value === 'granted' || value === 'denied') return value;
   return 'undetermined';
 }
 
-export class BrowserPushService implements PushService {
+export class BrowserPushService extends PushServiceBase implements PushService {
   readonly isDevice = true;
-  private readonly channels = new Map<string, NotificationChannel>();
-  private handler: NotificationHandler | null = null;
 
   constructor(
     private readonly api: NotificationApi | undefined = (globalThis as { Notification?: NotificationApi }).Notification,
     private readonly tokenText: () => string = () => setting('PUSH_TOKEN'),
-  ) {}
-
-  async setChannel(channel: NotificationChannel): Promise<void> {
-    this.channels.set(channel.id, { ...channel, vibrationPattern: [...channel.vibrationPattern] });
-  }
-
-  async getChannels(): Promise<NotificationChannel[]> {
-    return [...this.channels.values()];
+    private readonly badgeHost: BadgeHost | undefined = (globalThis as { navigator?: BadgeHost }).navigator,
+  ) {
+    super();
   }
 
   async getPermission(): Promise<NotifyPermission> {
@@ -74,22 +78,44 @@ export class BrowserPushService implements PushService {
     return { type: 'web', data };
   }
 
-  setNotificationHandler(handler: NotificationHandler | null): void {
-    this.handler = handler;
-  }
-
-  addTokenListener(_listener: (token: PushTokenRecord) => void): PushSubscription {
+  override addTokenListener(_listener: (token: PushTokenRecord) => void): PushSubscription {
     // The host's token is fixed for the page's life.
     return { remove: () => undefined };
   }
 
-  /** A notification arriving while the app is in front, presented by the installed rule. */
+  async setBadgeCount(count: number): Promise<boolean> {
+    const host = this.badgeHost;
+    if (count <= 0 && host?.clearAppBadge) {
+      await host.clearAppBadge.call(host);
+      return true;
+    }
+    if (!host?.setAppBadge) return false;
+    await host.setAppBadge.call(host, Math.max(0, count));
+    return true;
+  }
+
+  /**
+   * A notification arriving while the app is in front, presented by the installed rule. Only a
+   * presented one reaches the listeners: the page is told of nothing else.
+   */
   receive(notification: PushNotification): void {
     const rule = this.handler?.(notification);
     if (!rule || !this.api || this.api.permission !== 'granted') return;
     if (!rule.shouldShowBanner && !rule.shouldShowList) return;
     // The browser shows one entry for both the banner and the list; the badge is left alone.
-    new this.api(notification.title, { body: notification.body, data: notification.data, silent: !rule.shouldPlaySound, tag: notification.channelId });
+    const shown = new this.api(notification.title, {
+      body: notification.body,
+      data: notification.data,
+      silent: !rule.shouldPlaySound,
+      tag: notification.channelId,
+    });
+    const seen = this.arrived(notification);
+    shown.onclick = () => {
+      // A tap brings the app to the front and the notification is done with, as on a phone.
+      (globalThis as { focus?: () => void }).focus?.();
+      shown.close();
+      this.tap({ notification: seen });
+    };
   }
 }
 
