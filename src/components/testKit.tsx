@@ -1,6 +1,6 @@
 // Helpers for the kit's component tests (react-native-web under jsdom).
-import { act, render } from '@testing-library/react';
-import { vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { OverlayHost } from './overlay/OverlayHost';
 import { OverlayManager } from './overlay/OverlayManager';
@@ -24,6 +24,18 @@ export function clearLayer() {
     Toast.hideAll();
     OverlayManager.hideAll();
     vi.runOnlyPendingTimers();
+  });
+}
+
+/** Fake timers in each test of the file, and an empty layer and document after it. */
+export function setupLayerTests() {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    clearLayer();
+    cleanup();
+    vi.useRealTimers();
   });
 }
 

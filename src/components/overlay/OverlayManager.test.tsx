@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent } from '@testing-library/react';
 import { Text } from 'react-native';
 import { OverlayManager } from './OverlayManager';
 import { OverlayView } from './OverlayView';
-import { clearLayer, mountHost, settle } from '../testKit';
+import { mountHost, settle, setupLayerTests } from '../testKit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  clearLayer();
-  cleanup();
-  vi.useRealTimers();
-});
+setupLayerTests();
 
 describe('OverlayManager keys', () => {
   it('hands out positive, distinct keys, never 0', () => {

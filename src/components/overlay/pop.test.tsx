@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent } from '@testing-library/react';
 import { Text, View } from 'react-native';
 import { OverlayManager } from './OverlayManager';
 import { closePop, showModal, showPop } from './pop';
 import { Toast } from '../toast/Toast';
 import { Menu } from '../menu/Menu';
-import { clearLayer, mountHost, settle } from '../testKit';
+import { clearLayer, mountHost, settle, setupLayerTests } from '../testKit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  clearLayer();
-  cleanup();
-  vi.useRealTimers();
-});
+setupLayerTests();
 
 describe('modal card buttons', () => {
   it('a press runs onPress while the card is open, then closes it', () => {

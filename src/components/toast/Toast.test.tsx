@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act } from '@testing-library/react';
 import { Toast, toastDurationMs } from './Toast';
 import { OverlayManager } from '../overlay/OverlayManager';
 import { showModal, showPop } from '../overlay/pop';
 import { Menu } from '../menu/Menu';
-import { clearLayer, mountHost, settle } from '../testKit';
+import { mountHost, settle, setupLayerTests } from '../testKit';
 import { Text } from 'react-native';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  clearLayer();
-  cleanup();
-  vi.useRealTimers();
-});
+setupLayerTests();
 
 const shown = () => OverlayManager.openKeys('toast');
 
