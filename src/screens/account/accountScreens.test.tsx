@@ -161,9 +161,7 @@ describe('login form', () => {
     type(ui, 'password-input', password);
     await act(async () => fireEvent.click(ui.getByTestId('login-button')));
     const text = toast.split(',').map((k) => translate(k as never)).join(',');
-    await act(async () => {
-      for (let i = 0; i < 100 && !toastShown(ui, text); i++) await new Promise((r) => setTimeout(r, 20));
-    });
+    await until(() => toastShown(ui, text), 2000);
     expect(toastShown(ui, text)).toBe(true);
     expect((ui.getByTestId('account-input-input') as HTMLInputElement).value).toBe(ACCOUNT);
   });
@@ -175,9 +173,7 @@ describe('login form', () => {
     type(ui, 'password-input', PASSWORD);
     await act(async () => fireEvent.click(ui.getByTestId('login-button')));
     const text = `${translate('login-fail')},${translate('notnet')}`;
-    await act(async () => {
-      for (let i = 0; i < 100 && !toastShown(ui, text); i++) await new Promise((r) => setTimeout(r, 20));
-    });
+    await until(() => toastShown(ui, text), 2000);
     expect(toastShown(ui, text)).toBe(true);
   });
 
@@ -187,9 +183,7 @@ describe('login form', () => {
     type(ui, 'account-input', ACCOUNT);
     type(ui, 'password-input', PASSWORD);
     await act(async () => fireEvent.click(ui.getByTestId('login-button')));
-    await act(async () => {
-      for (let i = 0; i < 100 && f.cloud.state.requests.every((r) => r.path !== '/oauth/token'); i++) await new Promise((r) => setTimeout(r, 10));
-    });
+    await until(() => f.cloud.state.requests.some((r) => r.path === '/oauth/token'), 1000);
     await act(async () => fireEvent.click(ui.getByTestId('login-button')));
     await act(async () => fireEvent.click(ui.getByTestId('login-button')));
     await settle(800);
@@ -333,9 +327,7 @@ describe('registration', () => {
   it('a new account: "regsucc", the name stored under "username", back to the screen below a second later', async () => {
     await storage.removeItem('username');
     const ui = await register('13912345678', FREE_DVR_IMEI);
-    await act(async () => {
-      for (let i = 0; i < 100 && !toastShown(ui, translate('regsucc')); i++) await new Promise((r) => setTimeout(r, 20));
-    });
+    await until(() => toastShown(ui, translate('regsucc')), 2000);
     expect(toastShown(ui, translate('regsucc'))).toBe(true);
     expect(await storage.getItem('username')).toBe('13912345678');
     expect(ui.current()).toBe('Register');
@@ -346,9 +338,7 @@ describe('registration', () => {
 
   it('a device bound to someone else: "binded", and the screen stays', async () => {
     const ui = await register('13912345679', DEMO_DVR_IMEI);
-    await act(async () => {
-      for (let i = 0; i < 100 && !toastShown(ui, translate('binded')); i++) await new Promise((r) => setTimeout(r, 20));
-    });
+    await until(() => toastShown(ui, translate('binded')), 2000);
     expect(toastShown(ui, translate('binded'))).toBe(true);
     await settle(1100);
     expect(ui.current()).toBe('Register');
@@ -379,17 +369,13 @@ describe('forgotten password', () => {
     f.cloud.state.data.users.set('13800138000', { ...f.cloud.state.data.users.get(ACCOUNT)!, uid: '13800138000', name: '13800138000' });
     const ui = await reset('13800138000', DEMO_DVR_IMEI);
     const text = `13800138000${translate('unbinddev')}${DEMO_DVR_IMEI}`;
-    await act(async () => {
-      for (let i = 0; i < 100 && !toastShown(ui, text); i++) await new Promise((r) => setTimeout(r, 20));
-    });
+    await until(() => toastShown(ui, text), 2000);
     expect(toastShown(ui, text)).toBe(true);
   });
 
   it('an unknown account: "wronguname"', async () => {
     const ui = await reset('13800138001', DEMO_DVR_IMEI);
-    await act(async () => {
-      for (let i = 0; i < 100 && !toastShown(ui, translate('wronguname')); i++) await new Promise((r) => setTimeout(r, 20));
-    });
+    await until(() => toastShown(ui, translate('wronguname')), 2000);
     expect(toastShown(ui, translate('wronguname'))).toBe(true);
   });
 });
