@@ -1,48 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { open, type Session } from './harness.ts';
+import { logIn } from './login.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
 import { closedPort } from '../src/services/cloudFixture.ts';
 
 const ACCOUNT = worldSetting('DEMO_ACCOUNT');
 const PASSWORD = worldSetting('DEMO_PASSWORD');
-
-async function stableBox(s: Session, testId: string) {
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = await s.page.getByTestId(testId).boundingBox();
-    const now = JSON.stringify(box);
-    if (box && now === last) return box;
-    last = now;
-    await s.page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} never came to rest`);
-}
-
-/** Drags the puzzle piece onto the gap of the puzzle shown; a miss gets a new puzzle and another try. */
-async function passCaptcha(s: Session) {
-  for (let attempt = 0; attempt < 4; attempt++) {
-    await s.page.getByTestId('captcha-panel').waitFor();
-    // The pop-up zooms in: measure the handle once it stands still.
-    const box = await stableBox(s, 'captcha-handle');
-    const dx = s.world.cloud.state.captcha.latest()!.answerX;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await s.page.mouse.move(x, y);
-    await s.page.mouse.down();
-    for (let i = 1; i <= 10; i++) {
-      await s.page.mouse.move(x + (dx * i) / 10, y, { steps: 2 });
-      await s.page.waitForTimeout(15);
-    }
-    await s.page.mouse.up();
-    const outcome = await Promise.race([
-      s.page.getByText('Verification passed').waitFor({ timeout: 5000 }).then(() => 'passed'),
-      s.page.getByText('Verification failed').waitFor({ timeout: 5000 }).then(() => 'failed'),
-    ]).catch(() => 'no check');
-    if (outcome === 'passed') return;
-    if (outcome === 'failed') await s.page.getByText('Verification failed').waitFor({ state: 'detached' });
-  }
-  throw new Error('captcha not passed in four tries');
-}
 
 function eventsNamed(s: Session, name: string) {
   return s.world.analytics.events.filter((e) => e.name === name).map((e) => e.props);
@@ -84,10 +47,7 @@ describe('the road from a cold start through login to the device home', () => {
   });
 
   it('logging in through the captcha lands on "Main" with the demo devices, and "logined" is handled once', async () => {
-    await s.page.getByTestId('account-input-input').fill(ACCOUNT);
-    await s.page.getByTestId('password-input-input').fill(PASSWORD);
-    await s.page.getByTestId('login-button').click();
-    await passCaptcha(s);
+    await logIn(s, ACCOUNT, PASSWORD);
 
     await s.page.getByTestId('dev-main').waitFor({ timeout: 20000 });
     await expect.poll(() => s.page.getByTestId('dev-selector-name').textContent(), { timeout: 15000 }).toBe('Front DVR');

@@ -8,6 +8,7 @@ import { FREE_DC_IMEI, FREE_DVR_IMEI, SUPPORT_ACCOUNT } from '../standins/cloud/
 import { deviceWifiWorld } from '../standins/devices/dvr/index.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
 import { open, type Session } from './harness.ts';
+import { logIn } from './login.ts';
 
 const PASSWORD = worldSetting('DEMO_PASSWORD');
 /** The code on the device's label: a link with the IMEI as a parameter, another parameter after it. */
@@ -23,40 +24,6 @@ async function qrVideo(dir: string, text: string): Promise<string> {
     '-vf', 'scale=420:420,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', y4m,
   ]);
   return y4m;
-}
-
-async function stableBox(s: Session, testId: string) {
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = await s.page.getByTestId(testId).boundingBox();
-    const now = JSON.stringify(box);
-    if (box && now === last) return box;
-    last = now;
-    await s.page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} never came to rest`);
-}
-
-/** Drags the puzzle piece onto the gap; a miss gets a new puzzle and another try. */
-async function passCaptcha(s: Session) {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await s.page.getByTestId('captcha-panel').waitFor();
-    const box = await stableBox(s, 'captcha-handle');
-    const dx = s.world.cloud.state.captcha.latest()!.answerX;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await s.page.mouse.move(x, y);
-    await s.page.mouse.down();
-    for (let i = 1; i <= 10; i++) await s.page.mouse.move(x + (dx * i) / 10, y);
-    await s.page.mouse.up();
-    const outcome = await Promise.race([
-      s.page.getByText('Verification passed').waitFor().then(() => 'passed'),
-      s.page.getByText('Verification failed').waitFor().then(() => 'failed'),
-    ]);
-    if (outcome === 'passed') return;
-    await s.page.getByText('Verification failed').waitFor({ state: 'detached' });
-  }
-  throw new Error('captcha not passed in three tries');
 }
 
 describe('binding devices from the device home, typed and scanned', () => {
@@ -82,11 +49,7 @@ describe('binding devices from the device home, typed and scanned', () => {
   });
 
   it('logs in an account without devices: the home offers to bind one', async () => {
-    await s.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
-    await s.page.getByTestId('account-input-input').fill(SUPPORT_ACCOUNT);
-    await s.page.getByTestId('password-input-input').fill(PASSWORD);
-    await s.page.getByTestId('login-button').click();
-    await passCaptcha(s);
+    await logIn(s, SUPPORT_ACCOUNT, PASSWORD);
     await s.page.getByTestId('dev-main').waitFor({ timeout: 20000 });
     // Once the DVR probe has found no recorder on the Wi-Fi (every 6 s).
     await s.page.getByTestId('dev-selector-add').waitFor({ timeout: 15000 });

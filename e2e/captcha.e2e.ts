@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { open, type Session } from './harness.ts';
+import { dragHandleBy } from './login.ts';
 import { call, demoLoginForm } from '../standins/cloud/testClient.ts';
 
 describe('slider captcha against the cloud stand-in', () => {
@@ -9,23 +10,13 @@ describe('slider captcha against the cloud stand-in', () => {
   });
   afterAll(() => s?.close());
 
-  async function dragHandleBy(dx: number) {
-    const box = (await s.page.getByTestId('captcha-handle').boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await s.page.mouse.move(x, y);
-    await s.page.mouse.down();
-    for (let i = 1; i <= 10; i++) await s.page.mouse.move(x + (dx * i) / 10, y);
-    await s.page.mouse.up();
-  }
-
   it('a miss shows the failure and a new puzzle; a drag onto the gap yields a string the token endpoint accepts', async () => {
     const cloud = s.world.cloud;
     await s.page.getByTestId('open-captcha').click();
     await s.page.getByTestId('captcha-panel').waitFor();
 
     const first = cloud.state.captcha.latest()!;
-    await dragHandleBy(first.answerX > 130 ? first.answerX - 80 : first.answerX + 80);
+    await dragHandleBy(s, first.answerX > 130 ? first.answerX - 80 : first.answerX + 80);
     await s.page.getByText('Verification failed').waitFor();
     expect(await s.page.getByTestId('fails').textContent()).toBe('1');
     // A second later the failed panel gives way to a new puzzle.
@@ -34,7 +25,7 @@ describe('slider captcha against the cloud stand-in', () => {
     expect(cloud.state.captcha.latest()!.token).not.toBe(first.token);
 
     const puzzle = cloud.state.captcha.latest()!;
-    await dragHandleBy(puzzle.answerX);
+    await dragHandleBy(s, puzzle.answerX);
     await s.page.getByText('Verification passed').waitFor();
     await s.screenshot('captcha-passed');
     const verification = (await s.page.getByTestId('verification').textContent({ timeout: 5000 }))!;

@@ -1,57 +1,10 @@
 /** Steps of the live-view end-to-end tests and benchmark: log in, watch a video element, read saved files. */
 import type { Session } from './harness.ts';
-import { worldSetting } from '../standins/worldSecrets.ts';
-
-async function stableBox(s: Session, testId: string) {
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = await s.page.getByTestId(testId).boundingBox();
-    const now = JSON.stringify(box);
-    if (box && now === last) return box;
-    last = now;
-    await s.page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} never came to rest`);
-}
-
-/** Drags the puzzle piece onto the gap; a miss gets a new puzzle and another try. */
-async function passCaptcha(s: Session) {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await s.page.getByTestId('captcha-panel').waitFor();
-    const box = await stableBox(s, 'captcha-handle');
-    const dx = s.world.cloud.state.captcha.latest()!.answerX;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await s.page.mouse.move(x, y);
-    await s.page.waitForTimeout(100);
-    await s.page.mouse.down();
-    await s.page.waitForTimeout(100);
-    for (let i = 1; i <= 10; i++) await s.page.mouse.move(x + (dx * i) / 10, y, { steps: 2 });
-    await s.page.waitForTimeout(100);
-    await s.page.mouse.up();
-    // A drag that did not take (the puzzle still loading) shows neither outcome: drag again.
-    const outcome = await Promise.race([
-      s.page.getByText('Verification passed').waitFor({ timeout: 8000 }).then(() => 'passed'),
-      s.page.getByText('Verification failed').waitFor({ timeout: 8000 }).then(() => 'failed'),
-    ]).catch(() => 'none');
-    if (outcome === 'passed') return;
-    if (outcome === 'failed') await s.page.getByText('Verification failed').waitFor({ state: 'detached' });
-  }
-  throw new Error('captcha not passed in five tries');
-}
+import { logIn } from './login.ts';
 
 /** Logs the demo account in and waits for the device home with IM logged in. */
 export async function loginToHome(s: Session): Promise<void> {
-  await s.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
-  await s.page.getByTestId('account-input-input').fill(worldSetting('DEMO_ACCOUNT'));
-  await s.page.getByTestId('password-input-input').fill(worldSetting('DEMO_PASSWORD'));
-  await s.page.getByTestId('login-button').click();
-  try {
-    await passCaptcha(s);
-  } catch (e) {
-    await s.screenshot('live-login-failed');
-    throw e;
-  }
+  await logIn(s);
   await s.page.getByTestId('preview-button-text').getByText('Remote Preview').waitFor({ timeout: 20000 });
 }
 
