@@ -6,5 +6,14 @@ import { installNetGuard } from './foundation/netGuard';
 // Unit and component tests reach only loopback stand-ins.
 installNetGuard();
 
+// jsdom lays nothing out and has no ResizeObserver, which the navigator's header asks for.
+if (typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+}
+
 // Without Vitest globals the testing library cannot unmount by itself between tests.
 afterEach(cleanup);

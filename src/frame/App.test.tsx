@@ -21,14 +21,6 @@ import { activeRouteName, ScreenTracker } from './Navigation';
 import { navigationRef } from './navigationRef';
 import type { AppInitDeps } from './useAppInit';
 
-if (typeof globalThis.ResizeObserver === 'undefined') {
-  globalThis.ResizeObserver = class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-}
-
 const tracked: { name: string; props: Record<string, unknown> }[] = [];
 const views = () => tracked.filter((e) => e.name === 'screen_view' || e.name === 'screen_leave');
 

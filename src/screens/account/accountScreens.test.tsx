@@ -27,14 +27,6 @@ let LoginForm: typeof import('./LoginScreen').LoginForm;
 let LoginScreen: typeof import('./LoginScreen').LoginScreen;
 let RegisterForm: typeof import('./RegisterScreen').RegisterForm;
 
-if (typeof globalThis.ResizeObserver === 'undefined') {
-  globalThis.ResizeObserver = class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-}
-
 const ACCOUNT = worldSetting('DEMO_ACCOUNT');
 const PASSWORD = worldSetting('DEMO_PASSWORD');
 let f: Fixture;

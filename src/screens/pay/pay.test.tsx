@@ -16,14 +16,6 @@ import { DataCard, ManagementCenter, OfflinePay, Order, PackageList, PayResult }
 // The in-memory web view: the test plays the page.
 vi.mock('../../platform/webView', async () => await vi.importActual('../../platform/webView.tsx'));
 
-if (typeof globalThis.ResizeObserver === 'undefined') {
-  globalThis.ResizeObserver = class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-}
-
 const PAY = 'http://127.0.0.1:7002';
 const PROVIDER = 'pay.provider.test';
 const IMEI = '861234567890123';

@@ -5,15 +5,6 @@ import { render } from '@testing-library/react';
 import type { ComponentType, ReactElement } from 'react';
 import { OverlayHost } from '../../components/overlay/OverlayHost';
 
-// jsdom lays nothing out and has no ResizeObserver, which the navigator's header asks for.
-if (typeof globalThis.ResizeObserver === 'undefined') {
-  globalThis.ResizeObserver = class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-}
-
 export interface TestRoute {
   name: string;
   component?: ComponentType<any>;
