@@ -9,7 +9,8 @@ import mpegts from 'mpegts.js';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
 import { View } from 'react-native';
 import { setting } from '../foundation/env';
-import { bytesToBase64, dirname, fileSystem, type Base64WriteStream } from './fileSystem';
+import { fileSystem } from './fileSystem';
+import { saveVideoFrame, startMediaRecording, supportedRecordingType, type MediaRecording } from './mediaCapture.web.ts';
 import {
   playSource,
   reportOrientation,
@@ -34,13 +35,6 @@ const RECORDING_TYPES = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=av
 
 const MIME_BY_EXTENSION: Record<string, string> = { mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/mp4', webm: 'video/webm', ts: 'video/mp2t' };
 
-interface Recording {
-  recorder: MediaRecorder;
-  stream: Base64WriteStream;
-  chain: Promise<void>;
-  done: Promise<void>;
-}
-
 type CapturableVideo = HTMLVideoElement & { captureStream?: () => MediaStream };
 
 const views = new Map<number, WebPlayer>();
@@ -55,7 +49,7 @@ class WebPlayer {
   private openedUrl: string | null = null;
   private openSeq = 0;
   private firstFrame = false;
-  private recording: Recording | null = null;
+  private recording: MediaRecording | null = null;
   private readonly unbind: (() => void)[] = [];
 
   constructor(props: NativePlayerViewProps) {
@@ -237,50 +231,20 @@ class WebPlayer {
     const video = this.video as CapturableVideo | null;
     if (!video || this.recording || !path || typeof MediaRecorder === 'undefined' || !video.captureStream) return;
     const wantsMp4 = /\.mp4$/i.test(path);
-    const types = wantsMp4 ? RECORDING_TYPES : [...RECORDING_TYPES].reverse();
-    const mimeType = types.find((t) => MediaRecorder.isTypeSupported(t));
+    const mimeType = supportedRecordingType(wantsMp4 ? RECORDING_TYPES : [...RECORDING_TYPES].reverse());
     if (!mimeType) return;
-    const stream = await fileSystem.openWriteStream(path, false);
-    const recorder = new MediaRecorder(video.captureStream(), { mimeType });
-    const rec: Recording = { recorder, stream, chain: Promise.resolve(), done: Promise.resolve() };
-    rec.done = new Promise<void>((resolve) => {
-      recorder.onstop = () => resolve();
-    });
-    recorder.ondataavailable = (ev) => {
-      if (ev.data.size === 0) return;
-      rec.chain = rec.chain.then(async () => stream.write(bytesToBase64(new Uint8Array(await ev.data.arrayBuffer()))));
-    };
-    this.recording = rec;
-    // Chunks every second: a recording cut short keeps what came before.
-    recorder.start(1000);
+    this.recording = await startMediaRecording(video.captureStream(), path, mimeType);
   }
 
   private async stopRecord(): Promise<void> {
     const rec = this.recording;
     if (!rec) return;
     this.recording = null;
-    if (rec.recorder.state !== 'inactive') rec.recorder.stop();
-    await rec.done;
-    try {
-      await rec.chain;
-    } finally {
-      await rec.stream.close();
-    }
+    await rec.stop();
   }
 
   private async snapshot(path: string): Promise<void> {
-    const video = this.video;
-    if (!video || !path || video.videoWidth === 0) return;
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.drawImage(video, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
-    if (!blob) return;
-    await fileSystem.mkdir(dirname(path));
-    await fileSystem.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+    if (this.video && path) await saveVideoFrame(this.video, path);
   }
 
   size(): { width: number; height: number } | null {

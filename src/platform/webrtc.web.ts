@@ -3,31 +3,13 @@
  * remote track is recorded with MediaRecorder and snapshotted by drawing a frame on a canvas,
  * both written through the file system service.
  */
-import { bytesToBase64, dirname, type Base64WriteStream } from './fileSystem.ts';
-import { fileSystem } from './fileSystem';
+import { saveVideoFrame, startMediaRecording, supportedRecordingType, type MediaRecording } from './mediaCapture.web.ts';
 import type { AudioConstraints, RtcConfiguration, RtcPeer, RtcStream, RtcTrack, WebRtcEngine } from './webrtc.ts';
 
 export * from './webrtc.ts';
 
 /** Containers in order of preference: MP4 where the browser writes it, else WebM. */
 const RECORDING_TYPES = ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp8', 'video/webm'];
-
-function recordingType(): string | undefined {
-  if (typeof MediaRecorder === 'undefined') return undefined;
-  return RECORDING_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
-}
-
-interface Recording {
-  recorder: MediaRecorder;
-  stream: Base64WriteStream;
-  /** Writes in order of arrival. */
-  chain: Promise<void>;
-  done: Promise<void>;
-}
-
-async function blobBase64(blob: Blob): Promise<string> {
-  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
-}
 
 /** A muted, unattached video element playing the track, once it has a frame. */
 async function frameSource(track: MediaStreamTrack): Promise<HTMLVideoElement> {
@@ -53,7 +35,7 @@ async function frameSource(track: MediaStreamTrack): Promise<HTMLVideoElement> {
 }
 
 class BrowserRtcEngine implements WebRtcEngine {
-  private readonly recordings = new Map<string, Recording>();
+  private readonly recordings = new Map<string, MediaRecording>();
   private readonly volumes = new Map<string, number>();
   /** Hidden players of remote audio tracks, by track id. */
   private readonly speakers = new Map<string, HTMLAudioElement>();
@@ -127,50 +109,23 @@ class BrowserRtcEngine implements WebRtcEngine {
 
   async startRecording(path: string, track: RtcTrack): Promise<void> {
     if (this.recordings.has(track.id)) return;
-    const mimeType = recordingType();
+    const mimeType = supportedRecordingType(RECORDING_TYPES);
     if (!mimeType) throw new Error('recording is not supported here');
-    const stream = await fileSystem.openWriteStream(path, false);
-    const recorder = new MediaRecorder(new MediaStream([track as unknown as MediaStreamTrack]), { mimeType });
-    const rec: Recording = { recorder, stream, chain: Promise.resolve(), done: Promise.resolve() };
-    rec.done = new Promise<void>((resolve) => {
-      recorder.onstop = () => resolve();
-    });
-    recorder.ondataavailable = (ev) => {
-      if (ev.data.size === 0) return;
-      rec.chain = rec.chain.then(async () => stream.write(await blobBase64(ev.data)));
-    };
-    this.recordings.set(track.id, rec);
-    // Chunks every second: a recording cut short keeps what came before.
-    recorder.start(1000);
+    const media = new MediaStream([track as unknown as MediaStreamTrack]);
+    this.recordings.set(track.id, await startMediaRecording(media, path, mimeType));
   }
 
   async stopRecording(track: RtcTrack): Promise<void> {
     const rec = this.recordings.get(track.id);
     if (!rec) return;
     this.recordings.delete(track.id);
-    if (rec.recorder.state !== 'inactive') rec.recorder.stop();
-    await rec.done;
-    try {
-      await rec.chain;
-    } finally {
-      await rec.stream.close();
-    }
+    await rec.stop();
   }
 
   async snapshot(path: string, track: RtcTrack): Promise<void> {
     const video = await frameSource(track as unknown as MediaStreamTrack);
     try {
-      const canvas = document.createElement('canvas');
-      canvas.width = video.videoWidth;
-      canvas.height = video.videoHeight;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d canvas');
-      ctx.drawImage(video, 0, 0);
-      const blob = await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/jpeg', 0.92),
-      );
-      await fileSystem.mkdir(dirname(path));
-      await fileSystem.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+      if (!(await saveVideoFrame(video, path))) throw new Error('no picture');
     } finally {
       video.pause();
       video.srcObject = null;
