@@ -1,3 +1,5 @@
+import { MemoryStorage } from './storage.ts';
+
 /**
  * The platform's secure storage, for the session record and the password: string values that
  * are never kept in the clear at rest.
@@ -9,20 +11,6 @@ export interface SecureStorage {
 }
 
 /** Values in memory only: the default off the web and the double for tests. */
-export class MemorySecureStorage implements SecureStorage {
-  private readonly items = new Map<string, string>();
-
-  async getItem(key: string): Promise<string | null> {
-    return this.items.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.items.set(key, String(value));
-  }
-
-  async removeItem(key: string): Promise<void> {
-    this.items.delete(key);
-  }
-}
+export class MemorySecureStorage extends MemoryStorage implements SecureStorage {}
 
 export const secureStorage: SecureStorage = new MemorySecureStorage();
