@@ -8,22 +8,14 @@ import { log, warn } from '../foundation/log';
 import { HttpClient, type HttpResponse } from '../platform/http';
 import { deviceStore } from '../stores/deviceStore';
 import { getGeneralApiProblem, type ApiResult } from './apiProblem';
+import { NO_DATACHANNEL, type RpcAnswer } from './rtc/dataChannel';
 
 export const DEFAULT_API_CONFIG = { url: AppConfig.devBase, timeout: 40000 };
 
 /** The limit of the two device-API calls. */
 export const DEVICE_API_TIMEOUT = 15000;
 
-export const NO_DATACHANNEL = 'no datachannel';
-
-/** The "rpc_res" answer of a data-channel RPC. */
-export interface RpcAnswer {
-  type: 'rpc_res';
-  msgid: string;
-  ret: number;
-  data?: unknown;
-  [key: string]: unknown;
-}
+export { NO_DATACHANNEL, type RpcAnswer } from './rtc/dataChannel';
 
 /**
  * What the clients need of the WebRTC data channel. The WebRTC service plugs itself in with
