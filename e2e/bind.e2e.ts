@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FREE_DC_IMEI, FREE_DVR_IMEI, SUPPORT_ACCOUNT } from '../standins/cloud/seed.ts';
 import { deviceWifiWorld } from '../standins/devices/dvr/index.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
-import { open, type Session } from './harness.ts';
+import { answerCard, open, type Session } from './harness.ts';
 import { logIn } from './login.ts';
 
 const PASSWORD = worldSetting('DEMO_PASSWORD');
@@ -90,7 +90,7 @@ describe('binding devices from the device home, typed and scanned', () => {
     await row(FREE_DC_IMEI).click();
     const input = s.page.getByTestId('rename-input');
     await input.fill('Label cam');
-    await s.page.getByTestId('modal-card').getByText('OK').click();
+    await answerCard(s.page, 'OK');
     await toast('Modify successfully');
     await s.page.getByTestId(`bind-device-${FREE_DC_IMEI}-name`).filter({ hasText: 'Label cam' }).waitFor();
   });
@@ -98,7 +98,7 @@ describe('binding devices from the device home, typed and scanned', () => {
   it('unbinds the first device, the current one', async () => {
     await s.page.getByTestId(`bind-device-${FREE_DVR_IMEI}-debind`).click();
     await s.page.getByTestId('modal-card').getByText('Unbind This Device?').waitFor();
-    await s.page.getByTestId('modal-card').getByText('OK').click();
+    await answerCard(s.page, 'OK');
     await toast('Unbind Succeed');
     await row(FREE_DVR_IMEI).waitFor({ state: 'detached' });
     expect(owner(FREE_DVR_IMEI)).toBe('');

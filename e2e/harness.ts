@@ -81,6 +81,16 @@ export interface Session {
   close(): Promise<void>;
 }
 
+/**
+ * Presses a button of the open modal card and waits until the card is gone, so that the next step
+ * meets neither a closing card nor two cards at once.
+ */
+export async function answerCard(page: Page, button: string): Promise<void> {
+  const card = page.getByTestId('modal-card');
+  await card.getByText(button, { exact: true }).click();
+  await card.waitFor({ state: 'detached' });
+}
+
 /** Starts a world and a browser and opens `path` of the app (or of the test pages under /e2e/). */
 export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): Promise<Session> {
   const world = await startWorld(opts.world);

@@ -135,6 +135,7 @@ export function OverlayView({
     <View
       style={StyleSheet.absoluteFill}
       pointerEvents={overlayPointerEvents === 'none' || closing ? 'none' : 'box-none'}
+      aria-hidden={closing || undefined}
       testID={testID}
     >
       <Pressable

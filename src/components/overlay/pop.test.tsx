@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent } from '@testing-library/react';
 import { Text, View } from 'react-native';
 import { OverlayManager } from './OverlayManager';
@@ -25,6 +25,21 @@ describe('modal card buttons', () => {
     settle();
     expect(seen).toEqual([true]);
     expect(r.queryByTestId('modal-card')).toBeNull();
+  });
+
+  it('a card that is closing takes no second press and leaves the accessibility tree', () => {
+    const r = mountHost();
+    const onPress = vi.fn(() => showModal({ content: 'next', btns: [{ text: 'ok' }] }));
+    act(() => {
+      showModal({ content: 'Unbind?', btns: [{ text: 'ok', onPress }] });
+    });
+    const button = r.getByTestId('modal-button-0');
+    act(() => fireEvent.click(button));
+    act(() => fireEvent.click(button));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(button.closest('[aria-hidden="true"]')).not.toBeNull();
+    settle();
+    expect(r.getAllByTestId('modal-card')).toHaveLength(1);
   });
 
   it('a button without onPress only closes the card', () => {

@@ -51,7 +51,11 @@ export interface ModalOptions {
 export function showModal({ title, content, btns = [], bodyStyle, clickOutside = true }: ModalOptions): number {
   const body = isValidElement(content) ? bodyStyle : styles.fixedBody;
   let key = 0;
+  let answered = false;
+  // One answer per card: a second press while it closes must not run another action.
   const press = (btn: ModalButton) => {
+    if (answered) return;
+    answered = true;
     btn.onPress?.();
     OverlayManager.hide(key);
   };

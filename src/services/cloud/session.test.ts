@@ -231,6 +231,46 @@ describe('session restore', () => {
     expect(api.token).not.toBe(record.access_token);
     expect(JSON.parse((await secureStorage.getItem('sessioninfo'))!).access_token).toBe(api.token);
   });
+
+  describe('on a secure storage whose writes land a moment later', () => {
+    let pending = 0;
+    beforeEach(() => {
+      pending = 0;
+      const write = secureStorage.setItem.bind(secureStorage);
+      vi.spyOn(secureStorage, 'setItem').mockImplementation(async (key, value) => {
+        pending += 1;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await write(key, value);
+        pending -= 1;
+      });
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['a refresh', async () => {
+        await store().initStore();
+        return api.refreshToken(store().sessionInfo!.refresh_token, 'test');
+      }],
+      ['a restore that refreshes', () => api.relogin()],
+    ])('%s is complete only once the new session is stored', async (_name, run) => {
+      const record = await storeSession({ time: Date.now() - 7_200_000 });
+      const stored = await run().then(async () => ({ pending, text: await secureStorage.getItem('sessioninfo') }));
+      expect(stored.pending).toBe(0);
+      const tokens = JSON.parse(stored.text!);
+      expect(tokens.refresh_token).toBe(store().sessionInfo!.refresh_token);
+      expect(tokens.access_token).not.toBe(record.access_token);
+    });
+
+    it('keeps a refreshed session usable when it cannot be stored', async () => {
+      await storeSession({ time: Date.now() - 7_200_000 });
+      await store().initStore();
+      vi.spyOn(secureStorage, 'setItem').mockRejectedValue(new Error('disk full'));
+      const session = await api.refreshToken(store().sessionInfo!.refresh_token, 'test');
+      expect(session?.access_token).toBe(api.token);
+      expect(store().sessionInfo?.access_token).toBe(api.token);
+      expect(crashlog.lines().some((line) => line.includes('session: record not stored'))).toBe(true);
+    });
+  });
 });
 
 describe('device list', () => {

@@ -229,7 +229,8 @@ async function refreshProper(api: Api, token: string | undefined, source: string
     identifyUser(record.uid);
     api.setAccessToken(record.access_token);
     api.lastRefreshFailure = undefined;
-    void storeSession(record);
+    // A restart must find the new refresh token: the cloud has already replaced the old one.
+    await storeSession(record);
     trackEvent('token_refresh', { source, result: 'success', expires_in: record.expires_in });
     return record;
   }
