@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { solveCaptcha } from '../../standins/cloud/testClient.ts';
 import { worldSetting } from '../../standins/worldSecrets.ts';
-import { startFixture, closedPort, type Fixture } from '../services/cloudFixture';
-import type { Api } from '../services/api';
+import { startFixture, closedPort, type Fixture } from '../services/cloud/cloudFixture';
+import type { Api } from '../services/cloud/api';
 import { MemoryAppState } from '../platform/appState';
 import { MemoryNetwork } from '../platform/netInfo';
 import { MemoryPermissions, PERMISSIONS } from '../platform/permissions';
@@ -21,7 +21,7 @@ let stores: {
   cache: typeof import('../foundation/cacheStorage').cacheStorage;
   bus: typeof import('../foundation/event').event;
   storage: typeof import('../platform/storage').storage;
-  DvrApi: typeof import('../services/dvrApi').DvrApi;
+  DvrApi: typeof import('../services/device/dvrApi').DvrApi;
 };
 let noRecorder: string;
 
@@ -35,7 +35,7 @@ beforeAll(async () => {
     cache: (await import('../foundation/cacheStorage')).cacheStorage,
     bus: (await import('../foundation/event')).event,
     storage: (await import('../platform/storage')).storage,
-    DvrApi: (await import('../services/dvrApi')).DvrApi,
+    DvrApi: (await import('../services/device/dvrApi')).DvrApi,
   };
   noRecorder = `http://127.0.0.1:${await closedPort()}`;
 });

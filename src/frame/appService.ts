@@ -19,12 +19,12 @@ import { network as defaultNetwork, type NetworkState } from '../platform/netInf
 import { push as defaultPush, type PushService } from '../platform/push';
 import { PERMISSIONS, permissions as defaultPermissions, type PermissionResult, type Permissions, type Rationale } from '../platform/permissions';
 import { RNThumbnail } from '../platform/thumbnail';
-import { api as defaultApi } from '../services/api';
+import { api as defaultApi } from '../services/cloud/api';
 import { frontSettingKeys, isRefreshDue } from '../services/cloud/session';
-import { dvrApi } from '../services/dvrApi';
-import { imService as defaultIm } from '../services/imService';
-import { ensureInstallId } from '../services/installId';
-import { rtcService as defaultRtc } from '../services/rtcService';
+import { dvrApi } from '../services/device/dvrApi';
+import { imService as defaultIm } from '../services/im/imService';
+import { ensureInstallId } from '../foundation/installId';
+import { rtcService as defaultRtc } from '../services/rtc/rtcService';
 import { appStore as defaultAppStore } from '../stores/appStore';
 import { deviceStore as defaultDevices } from '../stores/deviceStore';
 import { rtcStore as defaultRtcStore } from '../stores/rtcStore';

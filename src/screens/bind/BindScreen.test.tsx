@@ -6,7 +6,7 @@ import type { Fault } from '../../../standins/cloud/context.ts';
 import { clearLayer } from '../../components/testKit';
 import { event } from '../../foundation/event';
 import { appService } from '../../frame/appService';
-import type { Fixture } from '../../services/cloudFixture';
+import type { Fixture } from '../../services/cloud/cloudFixture';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
 import { renderStack } from '../scan/testNavigation';

@@ -4,8 +4,8 @@ import { solveCaptcha } from '../../../standins/cloud/testClient.ts';
 import { worldSetting } from '../../../standins/worldSecrets.ts';
 import { AppConfig } from '../../foundation/config';
 import { initI18n } from '../../i18n';
-import { api } from '../../services/api';
-import { startFixture, type Fixture } from '../../services/cloudFixture';
+import { api } from '../../services/cloud/api';
+import { startFixture, type Fixture } from '../../services/cloud/cloudFixture';
 import { deviceStore } from '../../stores/deviceStore';
 import { userStore } from '../../stores/userStore';
 

@@ -10,7 +10,7 @@ import { settingStore } from '../../foundation/settingStore';
 import { timeMillis } from '../../foundation/utils';
 import { appService } from '../../frame/appService';
 import { translate, type TranslationKey } from '../../i18n';
-import type { Fixture } from '../../services/cloudFixture';
+import type { Fixture } from '../../services/cloud/cloudFixture';
 import { appStore } from '../../stores/appStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';

@@ -1,8 +1,8 @@
 /** Account requests: captcha, registration, forgotten and changed password, profile, deletion. */
 import { log } from '../../foundation/log';
 import { userStore, type UserProfile } from '../../stores/userStore';
-import { hasBody, isCodeZero, RequestError, type AccountResult, type ApiResult } from '../apiProblem';
-import type { Api } from '../api';
+import { hasBody, isCodeZero, RequestError, type AccountResult, type ApiResult } from './apiProblem';
+import type { Api } from './api';
 import { isImei, withQuery } from './paths';
 
 export const V5 = '/api/app/v5/';

@@ -1,7 +1,7 @@
 /** The cloud album of event files and the cloud-storage file ids. */
 import { log } from '../../foundation/log';
-import { isCodeZero } from '../apiProblem';
-import type { Api } from '../api';
+import { isCodeZero } from './apiProblem';
+import type { Api } from './api';
 import { V5 } from './account';
 import { withQuery } from './paths';
 import { peers } from './peers';

@@ -1,6 +1,6 @@
 /** The customer-service console: every reply body counts as an answer, whatever its code. */
-import { hasBody } from '../apiProblem';
-import type { Api } from '../api';
+import { hasBody } from './apiProblem';
+import type { Api } from './api';
 import { V5 } from './account';
 
 type Body = Record<string, any>;

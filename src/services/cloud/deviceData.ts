@@ -1,6 +1,6 @@
 /** Device properties, drive records, firmware, tracks and fences. */
-import { isCodeZero, type ApiResult } from '../apiProblem';
-import type { Api } from '../api';
+import { isCodeZero, type ApiResult } from './apiProblem';
+import type { Api } from './api';
 import { V5 } from './account';
 import { isImei, seg, withQuery } from './paths';
 import { peers } from './peers';

@@ -2,8 +2,8 @@
 import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
 import { userStore } from '../../stores/userStore';
-import { hasBody, isCodeZero, type ApiResult } from '../apiProblem';
-import type { Api } from '../api';
+import { hasBody, isCodeZero, type ApiResult } from './apiProblem';
+import type { Api } from './api';
 import { V5 } from './account';
 import { isImei, seg, withQuery } from './paths';
 import { peers, type DevRecord } from './peers';

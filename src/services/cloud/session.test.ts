@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { demoLogin, solveCaptcha } from '../../../standins/cloud/testClient.ts';
 import { DEMO_DVR_IMEI } from '../../../standins/cloud/seed.ts';
 import { worldSetting } from '../../../standins/worldSecrets.ts';
-import { startFixture, type Fixture } from '../cloudFixture';
-import type { Api } from '../api';
+import { startFixture, type Fixture } from './cloudFixture';
+import type { Api } from './api';
 import { deviceIds, freshCloudApp, offlineApi } from './testApp';
 import { event } from '../../foundation/event';
 import { crashlog } from '../../platform/crashlog';

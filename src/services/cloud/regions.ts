@@ -2,15 +2,15 @@
  * Region servers: the three built-in tables, the choice by the user's country with the default
  * region's lookup, and the user's settings kept at the cloud (read and write).
  */
-import { AppConfig, applyRegionRecord, applySettingsReply, defaultAppConfig, type IceInfo, type IceServer } from '../foundation/config';
-import { cacheStorage } from '../foundation/cacheStorage';
-import { setting } from '../foundation/env';
-import { error, log } from '../foundation/log';
-import { storage } from '../platform/storage';
+import { AppConfig, applyRegionRecord, applySettingsReply, defaultAppConfig, type IceInfo, type IceServer } from '../../foundation/config';
+import { cacheStorage } from '../../foundation/cacheStorage';
+import { setting } from '../../foundation/env';
+import { error, log } from '../../foundation/log';
+import { storage } from '../../platform/storage';
 import { isCodeZero, RequestError } from './apiProblem';
-import { withQuery } from './cloud/paths';
+import { withQuery } from './paths';
 import type { Api } from './api';
-import { loadUserProfile, V5 } from './cloud/account';
+import { loadUserProfile, V5 } from './account';
 
 export interface RegionServers {
   base: string;

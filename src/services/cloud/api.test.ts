@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoLogin, solveCaptcha } from '../../standins/cloud/testClient.ts';
-import { worldSetting } from '../../standins/worldSecrets.ts';
+import { demoLogin, solveCaptcha } from '../../../standins/cloud/testClient.ts';
+import { worldSetting } from '../../../standins/worldSecrets.ts';
 import { closedPort, startFixture, type Fixture } from './cloudFixture';
 import { getGeneralApiProblem } from './apiProblem';
 

@@ -3,19 +3,19 @@
  * carries the app's headers and the access token, plus direct requests to full addresses that
  * never carry the token. Every operation of the cloud is reached through `api`.
  */
-import { AppConfig } from '../foundation/config';
-import { log } from '../foundation/log';
-import { getX_APP, getX_AppVer, getX_Sign } from '../foundation/sign';
-import { HttpClient, type HttpResponse } from '../platform/http';
-import type { SessionInfo } from '../stores/userStore';
+import { AppConfig } from '../../foundation/config';
+import { log } from '../../foundation/log';
+import { getX_APP, getX_AppVer, getX_Sign } from '../../foundation/sign';
+import { HttpClient, type HttpResponse } from '../../platform/http';
+import type { SessionInfo } from '../../stores/userStore';
 import { getGeneralApiProblem, type AccountResult, type ApiResult } from './apiProblem';
-import * as account from './cloud/account';
-import * as album from './cloud/album';
-import * as customer from './cloud/customer';
-import * as deviceData from './cloud/deviceData';
-import * as devices from './cloud/devices';
-import { pathForLog } from './cloud/paths';
-import * as session from './cloud/session';
+import * as account from './account';
+import * as album from './album';
+import * as customer from './customer';
+import * as deviceData from './deviceData';
+import * as devices from './devices';
+import { pathForLog } from './paths';
+import * as session from './session';
 import * as regions from './regions';
 
 export { getGeneralApiProblem, type ApiResult, type AccountResult } from './apiProblem';
