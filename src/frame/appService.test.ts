@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { solveCaptcha } from '../../standins/cloud/testClient.ts';
 import { worldSetting } from '../../standins/worldSecrets.ts';
-import { startFixture, closedPort, type Fixture } from '../services/cloud/cloudFixture';
+import { startFixture, closedPort, type Fixture } from '../services/cloud/cloud.testkit';
 import type { Api } from '../services/cloud/api';
 import { MemoryAppState } from '../platform/appState';
 import { MemoryNetwork } from '../platform/netInfo';

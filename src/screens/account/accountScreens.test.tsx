@@ -7,7 +7,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { solveCaptcha } from '../../../standins/cloud/testClient.ts';
 import { DEMO_DVR_IMEI, FREE_DVR_IMEI } from '../../../standins/cloud/seed.ts';
 import { worldSetting } from '../../../standins/worldSecrets.ts';
-import { startFixture, closedPort, type Fixture } from '../../services/cloud/cloudFixture';
+import { startFixture, closedPort, type Fixture } from '../../services/cloud/cloud.testkit';
 import type { Api } from '../../services/cloud/api';
 import type { CaptchaOptions } from '../../components/captcha';
 import { Form } from '../../components/form';

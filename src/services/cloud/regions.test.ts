@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { solveCaptcha } from '../../../standins/cloud/testClient.ts';
 import { worldSetting } from '../../../standins/worldSecrets.ts';
-import { startFixture, type Fixture } from './cloudFixture';
+import { startFixture, type Fixture } from './cloud.testkit';
 import type { Api } from './api';
 import type { AppConfigRecord } from '../../foundation/config';
 import type { SettingStore } from '../../foundation/settingStore';

@@ -6,7 +6,7 @@ import type { Transfer, UploadRequest, UploadResponse } from '../../platform/tra
 import { deviceStore } from '../../stores/deviceStore';
 import { plugDataChannel } from './devApi';
 import { DvrApi, isAuthLine, isTestCommandLine } from './dvrApi';
-import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from '../im/imTestWorld';
+import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from '../im/imWorld.testkit';
 
 const SHELL_PASSWORD = 'shell-pass-1';
 const DAY = Date.UTC(2024, 5, 1, 8, 0, 0);

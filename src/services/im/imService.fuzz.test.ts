@@ -4,7 +4,7 @@ import { Toast } from '../../components/overlay';
 import { event } from '../../foundation/event';
 import { crashlog } from '../../platform/crashlog';
 import { userStore } from '../../stores/userStore';
-import { makeImService, signIn, startImWorld, type ImWorld } from './imTestWorld';
+import { makeImService, signIn, startImWorld, type ImWorld } from './imWorld.testkit';
 import { MAX_FRAME_CHARS } from './protocol';
 
 /** A small seeded generator, so every run feeds the same frames. */

@@ -7,7 +7,7 @@ import { event } from '../../foundation/event';
 import { initI18n, translate } from '../../i18n';
 import { userStore } from '../../stores/userStore';
 import { CMD, MSG, STATE } from './protocol';
-import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from './imTestWorld';
+import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from './imWorld.testkit';
 import { IMService } from './imService';
 
 const IMEI = '860000000000011';
