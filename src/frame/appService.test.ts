@@ -435,6 +435,18 @@ describe('small questions', () => {
     stores.rtcStore.setIsDataConnected(false);
     stores.rtcStore.setLanConnected(false);
   });
+
+  it("the app's settings page is asked of the platform's linking", async () => {
+    const r = await rig();
+    const { linking } = await import('../platform/linking');
+    const open = vi.spyOn(linking, 'openSettings').mockResolvedValue(undefined);
+    try {
+      r.service.openAppSetting();
+      expect(open).toHaveBeenCalledTimes(1);
+    } finally {
+      open.mockRestore();
+    }
+  });
 });
 
 describe('the stream-ready report', () => {

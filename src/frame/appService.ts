@@ -18,7 +18,7 @@ import { appState as defaultAppState, type AppStateSource, type AppStateStatus }
 import { network as defaultNetwork, type NetworkState } from '../platform/netInfo';
 import { push as defaultPush, type PushService } from '../platform/push';
 import { PERMISSIONS, permissions as defaultPermissions, type PermissionResult, type Permissions, type Rationale } from '../platform/permissions';
-import { RNThumbnail } from '../platform/thumbnail';
+import { linking } from '../platform/linking';
 import { api as defaultApi } from '../services/cloud/api';
 import { frontSettingKeys } from '../services/cloud/session';
 import { isRefreshDue } from '../services/cloud/token';
@@ -85,7 +85,7 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     network: defaultNetwork,
     permissions: defaultPermissions,
     push: defaultPush,
-    openSettings: () => RNThumbnail.startActivity({ action: 'android.settings.SETTINGS' }),
+    openSettings: () => linking.openSettings(),
     initFileDirs,
     pushWithdrawLimitMs: PUSH_WITHDRAW_LIMIT_MS,
   };
