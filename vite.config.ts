@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 
 // react-native imports resolve to react-native-web; platform files for the web come first.
 export const sharedResolve = {
@@ -6,7 +7,30 @@ export const sharedResolve = {
   extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.jsx', '.json', '.mjs'],
 };
 
+/** Where the build writes the list of modules it bundled, for scripts/check-bundle-modules.ts. */
+export const MODULE_LIST = '.vite/modules.json';
+
+// The list of every module in the bundle, so a check can prove what did not get in.
+function moduleList(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'rovimo-module-list',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const ids = new Set<string>();
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') for (const id of file.moduleIds) ids.add(path.isAbsolute(id) ? path.relative(root, id) : id);
+      }
+      this.emitFile({ type: 'asset', fileName: MODULE_LIST, source: JSON.stringify([...ids].sort(), null, 1) });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
+  plugins: [moduleList()],
   resolve: sharedResolve,
   envPrefix: 'ROVIMO_',
   define: {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { open, type Session } from './harness.ts';
 import { logIn } from './login.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
-import { closedPort } from '../src/services/cloudFixture.ts';
+import { closedPort } from '../src/services/cloud/cloud.testkit.ts';
 
 const ACCOUNT = worldSetting('DEMO_ACCOUNT');
 const PASSWORD = worldSetting('DEMO_PASSWORD');

@@ -5,8 +5,8 @@ import { AppConfig } from '../../src/foundation/config';
 import { event } from '../../src/foundation/event';
 import { installNetGuard } from '../../src/foundation/netGuard';
 import { fileSystem } from '../../src/platform/fileSystem';
-import { imService } from '../../src/services/imService';
-import { rtcService, type ConnectOptions } from '../../src/services/rtcService';
+import { imService } from '../../src/services/im/imService';
+import { rtcService, type ConnectOptions } from '../../src/services/rtc/rtcService';
 import { rtcStore } from '../../src/stores/rtcStore';
 
 installNetGuard();

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { initI18n } from '../i18n';
-import { freshLoad } from '../i18n/testLoad';
+import { freshLoad } from '../i18n/load.testkit';
 import { crashlog } from '../platform/crashlog';
 import { MemoryStorage } from '../platform/storage';
 import { CacheStorage, settingKey } from './cacheStorage';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDvr, DVR_CAPS, type DvrDevice } from '../../standins/devices/dvr/index.ts';
-import { closedPort } from '../services/cloudFixture';
-import { DvrApi } from '../services/dvrApi';
+import { closedPort } from '../services/cloud/cloud.testkit';
+import { DvrApi } from '../services/device/dvrApi';
 import { deviceStore } from '../stores/deviceStore';
 import { rtcStore } from '../stores/rtcStore';
 import { settingStore } from '../foundation/settingStore';

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from '../services/im/imTestWorld';
+import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from '../services/im/imWorld.testkit';
 import { STATE } from '../services/im/protocol';
-import { Api } from '../services/api';
-import { DvrApi } from '../services/dvrApi';
-import { closedPort } from '../services/cloudFixture';
+import { Api } from '../services/cloud/api';
+import { DvrApi } from '../services/device/dvrApi';
+import { closedPort } from '../services/cloud/cloud.testkit';
 import { AppConfig } from '../foundation/config';
 import { event } from '../foundation/event';
 import { resetAnalyticsForTests, initAnalytics } from '../foundation/analytics';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { solveCaptcha } from '../../standins/cloud/testClient.ts';
 import { worldSetting } from '../../standins/worldSecrets.ts';
-import { startFixture, closedPort, type Fixture } from '../services/cloudFixture';
-import type { Api } from '../services/api';
+import { startFixture, closedPort, type Fixture } from '../services/cloud/cloud.testkit';
+import type { Api } from '../services/cloud/api';
 import { MemoryAppState } from '../platform/appState';
 import { MemoryNetwork } from '../platform/netInfo';
 import { MemoryPermissions, PERMISSIONS } from '../platform/permissions';
@@ -21,7 +21,7 @@ let stores: {
   cache: typeof import('../foundation/cacheStorage').cacheStorage;
   bus: typeof import('../foundation/event').event;
   storage: typeof import('../platform/storage').storage;
-  DvrApi: typeof import('../services/dvrApi').DvrApi;
+  DvrApi: typeof import('../services/device/dvrApi').DvrApi;
 };
 let noRecorder: string;
 
@@ -35,7 +35,7 @@ beforeAll(async () => {
     cache: (await import('../foundation/cacheStorage')).cacheStorage,
     bus: (await import('../foundation/event')).event,
     storage: (await import('../platform/storage')).storage,
-    DvrApi: (await import('../services/dvrApi')).DvrApi,
+    DvrApi: (await import('../services/device/dvrApi')).DvrApi,
   };
   noRecorder = `http://127.0.0.1:${await closedPort()}`;
 });
@@ -434,6 +434,18 @@ describe('small questions', () => {
     expect(r.service.isRemoteConnecting()).toBe(false);
     stores.rtcStore.setIsDataConnected(false);
     stores.rtcStore.setLanConnected(false);
+  });
+
+  it("the app's settings page is asked of the platform's linking", async () => {
+    const r = await rig();
+    const { linking } = await import('../platform/linking');
+    const open = vi.spyOn(linking, 'openSettings').mockResolvedValue(undefined);
+    try {
+      r.service.openAppSetting();
+      expect(open).toHaveBeenCalledTimes(1);
+    } finally {
+      open.mockRestore();
+    }
   });
 });
 

@@ -18,13 +18,14 @@ import { appState as defaultAppState, type AppStateSource, type AppStateStatus }
 import { network as defaultNetwork, type NetworkState } from '../platform/netInfo';
 import { push as defaultPush, type PushService } from '../platform/push';
 import { PERMISSIONS, permissions as defaultPermissions, type PermissionResult, type Permissions, type Rationale } from '../platform/permissions';
-import { RNThumbnail } from '../platform/thumbnail';
-import { api as defaultApi } from '../services/api';
-import { frontSettingKeys, isRefreshDue } from '../services/cloud/session';
-import { dvrApi } from '../services/dvrApi';
-import { imService as defaultIm } from '../services/imService';
-import { ensureInstallId } from '../services/installId';
-import { rtcService as defaultRtc } from '../services/rtcService';
+import { linking } from '../platform/linking';
+import { api as defaultApi } from '../services/cloud/api';
+import { frontSettingKeys } from '../services/cloud/session';
+import { isRefreshDue } from '../services/cloud/token';
+import { dvrApi } from '../services/device/dvrApi';
+import { imService as defaultIm } from '../services/im/imService';
+import { ensureInstallId } from '../foundation/installId';
+import { rtcService as defaultRtc } from '../services/rtc/rtcService';
 import { appStore as defaultAppStore } from '../stores/appStore';
 import { deviceStore as defaultDevices } from '../stores/deviceStore';
 import { rtcStore as defaultRtcStore } from '../stores/rtcStore';
@@ -84,7 +85,7 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     network: defaultNetwork,
     permissions: defaultPermissions,
     push: defaultPush,
-    openSettings: () => RNThumbnail.startActivity({ action: 'android.settings.SETTINGS' }),
+    openSettings: () => linking.openSettings(),
     initFileDirs,
     pushWithdrawLimitMs: PUSH_WITHDRAW_LIMIT_MS,
   };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TranslationKey } from './keys';
-import { freshLoad } from './testLoad';
+import { freshLoad } from './load.testkit';
 
 // Marker texts stand in for the complete tables, which are written elsewhere: the tests are
 // about which table a language reaches, not about the wording.

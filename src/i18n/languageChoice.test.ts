@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { freshLoad } from './testLoad';
+import { freshLoad } from './load.testkit';
 
 afterEach(() => {
   vi.useRealTimers();

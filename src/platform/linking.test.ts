@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLinking } from './linking.ts';
 import { linking } from './linking.web.ts';
 
 afterEach(() => vi.restoreAllMocks());
@@ -21,5 +22,21 @@ describe('browser linking', () => {
       await expect(linking.openURL(url)).rejects.toThrow();
       expect(open).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('the settings page', () => {
+  it('opens nothing in a browser, which has none', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await expect(linking.openSettings()).resolves.toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('is counted by the double', async () => {
+    const double = new MemoryLinking();
+    await double.openSettings();
+    await double.openSettings();
+    expect(double.settingsOpened).toBe(2);
+    expect(double.opened).toEqual([]);
   });
 });

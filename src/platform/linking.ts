@@ -2,6 +2,8 @@
 export interface Linking {
   openURL(url: string): Promise<void>;
   canOpenURL(url: string): Promise<boolean>;
+  /** Opens the system's settings page (on the phone, "android.settings.SETTINGS"). */
+  openSettings(): Promise<void>;
 }
 
 // Schemes the system may hand to another app; anything else (javascript:, data:, file:) is refused.
@@ -14,6 +16,8 @@ export function isOpenableUrl(url: string): boolean {
 /** Remembers what it was asked to open: the default off the web and the double for tests. */
 export class MemoryLinking implements Linking {
   readonly opened: string[] = [];
+  /** How often the settings page was asked for. */
+  settingsOpened = 0;
   /** Set to make the next openURL calls fail, as a phone without a handler would. */
   failWith: Error | null = null;
 
@@ -25,6 +29,10 @@ export class MemoryLinking implements Linking {
 
   async canOpenURL(url: string): Promise<boolean> {
     return isOpenableUrl(url);
+  }
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
   }
 }
 

@@ -12,6 +12,10 @@ class BrowserLinking implements Linking {
   async canOpenURL(url: string): Promise<boolean> {
     return isOpenableUrl(url);
   }
+
+  async openSettings(): Promise<void> {
+    // A browser has no system settings page to open.
+  }
 }
 
 export const linking: Linking = typeof window !== 'undefined' ? new BrowserLinking() : new MemoryLinking();

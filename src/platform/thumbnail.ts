@@ -1,13 +1,11 @@
 /**
- * The app's own native module for video thumbnails, keeping the screen on and handing things
- * to the system. Callers test for `setKeepScreenOn` before they call it.
+ * The app's own native module for video thumbnails, keeping the screen on and handing a video
+ * to another app. Callers test for `setKeepScreenOn` before they call it.
  */
 export interface ThumbnailModule {
   /** Makes a thumbnail picture of the video in the folder and answers its path. */
   get(video: string, folder: string): Promise<{ path: string }>;
   setKeepScreenOn?: (on: boolean) => void;
-  /** Opens a system settings page, e.g. {action: "android.settings.SETTINGS"}. */
-  startActivity(intent: { action: string }): Promise<void>;
   /** Plays the video at `data` in another app. */
   playVideo(intent: { data: string }): Promise<void>;
 }
@@ -21,7 +19,6 @@ export function thumbnailName(video: string): string {
 /** Remembers what it was asked: the default off the web and the double for tests. */
 export class MemoryThumbnail implements ThumbnailModule {
   keepScreenOn = false;
-  readonly activities: { action: string }[] = [];
   readonly played: string[] = [];
 
   async get(video: string, folder: string): Promise<{ path: string }> {
@@ -32,10 +29,6 @@ export class MemoryThumbnail implements ThumbnailModule {
   setKeepScreenOn = (on: boolean): void => {
     this.keepScreenOn = on;
   };
-
-  async startActivity(intent: { action: string }): Promise<void> {
-    this.activities.push(intent);
-  }
 
   async playVideo(intent: { data: string }): Promise<void> {
     this.played.push(intent.data);

@@ -74,10 +74,6 @@ class BrowserThumbnail implements ThumbnailModule {
     return grabFrame(video);
   }
 
-  async startActivity(_intent: { action: string }): Promise<void> {
-    // A browser has no system settings page to open.
-  }
-
   playVideo(intent: { data: string }): Promise<void> {
     return linking.openURL(intent.data);
   }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useContext, useEffect } from 'react';
-import { startFixture, type Fixture } from '../../services/cloudFixture';
+import { startFixture, type Fixture } from '../../services/cloud/cloud.testkit';
 import type * as Captcha from './index';
 import type { OverlayManager as Manager } from '../overlay/OverlayManager';
 

@@ -1,7 +1,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoLoginForm } from '../../../standins/cloud/testClient.ts';
-import { startFixture, type Fixture } from '../../services/cloudFixture';
+import { startFixture, type Fixture } from '../../services/cloud/cloud.testkit';
 import type * as Flow from './captchaFlow';
 
 let f: Fixture;

@@ -6,8 +6,8 @@
 import { appAESTool } from '../../foundation/sign';
 import { makeObjectId } from '../../foundation/utils';
 import { log } from '../../foundation/log';
-import { api as defaultApi } from '../../services/api';
-import type { ApiResult } from '../../services/apiProblem';
+import { api as defaultApi } from '../../services/cloud/api';
+import type { ApiResult } from '../../services/cloud/apiProblem';
 import type { CaptchaPuzzle } from '../../services/cloud/account';
 
 export const PICTURE_WIDTH = 310;

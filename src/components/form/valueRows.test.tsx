@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../../platform/storage';
-import { touchAt } from '../picker/wheel/wheelTestDriver';
+import { touchAt } from '../picker/wheel/wheelDriver.testkit';
 import { COUNTRIES } from './countries';
 import { CountryLinkField } from './CountryLinkField';
 import { PickerField } from './PickerField';

@@ -6,7 +6,7 @@ import { Menu, type MenuEntry } from './Menu';
 import { OverlayManager } from '../overlay/OverlayManager';
 import { showModal } from '../overlay/pop';
 import { Toast } from '../toast/Toast';
-import { clearLayer, fireLayout, mountHost, setWindowSize, settle } from '../testKit';
+import { clearLayer, fireLayout, mountHost, setWindowSize, settle } from '../components.testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();

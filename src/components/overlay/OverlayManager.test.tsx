@@ -3,7 +3,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { Text } from 'react-native';
 import { OverlayManager } from './OverlayManager';
 import { OverlayView } from './OverlayView';
-import { mountHost, settle, setupLayerTests } from '../testKit';
+import { mountHost, settle, setupLayerTests } from '../components.testkit';
 
 setupLayerTests();
 

@@ -5,7 +5,7 @@ import { OverlayManager } from './OverlayManager';
 import { closePop, showModal, showPop } from './pop';
 import { Toast } from '../toast/Toast';
 import { Menu } from '../menu/Menu';
-import { clearLayer, mountHost, settle, setupLayerTests } from '../testKit';
+import { clearLayer, mountHost, settle, setupLayerTests } from '../components.testkit';
 
 setupLayerTests();
 

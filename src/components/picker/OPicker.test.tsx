@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPicker } from './OPicker';
 import type { PickerOption } from './types';
-import { scrollWheelTo } from './wheel/wheelTestDriver';
+import { scrollWheelTo } from './wheel/wheelDriver.testkit';
 
 const sizes: PickerOption[] = [
   { label: 'VGA', value: 'vga' },

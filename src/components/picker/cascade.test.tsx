@@ -4,7 +4,7 @@ import { columnsOf, initialPicked, padding, pick, rowAfterDrag } from './cascade
 import { CascadePicker } from './CascadePicker';
 import { OPicker } from './OPicker';
 import type { PickerOption } from './types';
-import { touchAt } from './wheel/wheelTestDriver';
+import { touchAt } from './wheel/wheelDriver.testkit';
 
 const leaf = (v: string): PickerOption => ({ label: v, value: v });
 const tree: PickerOption[] = [

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../i18n';
 import { deviceStore } from '../../stores/deviceStore';
 import { Toast } from '../overlay';
-import { clearLayer, mountHost } from '../testKit';
+import { clearLayer, mountHost } from '../components.testkit';
 import { Controls, NewIcon, Time, defaultControlTheme, getTime, type ControlsProps } from './Controls';
 
 describe('getTime', () => {

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { setWindowSize, styleOf } from '../testKit';
+import { setWindowSize, styleOf } from '../components.testkit';
 
 vi.mock('../../platform/player', async () => await import('../../platform/player.ts'));
 

@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { createRef } from 'react';
 import { BackHandler } from 'react-native';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLayer, mountHost, setWindowSize, styleOf } from '../testKit';
+import { clearLayer, mountHost, setWindowSize, styleOf } from '../components.testkit';
 
 vi.mock('../../platform/player', async () => await import('../../platform/player.ts'));
 vi.mock('../../platform/fileSystem', async () => await import('../../platform/fileSystem.ts'));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { HorizontalProgress } from './HorizontalProgress';
 import { halfTurns } from './CircleProgress';
-import { fireLayout } from '../testKit';
+import { fireLayout } from '../components.testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,7 +4,7 @@ import { Toast, toastDurationMs } from './Toast';
 import { OverlayManager } from '../overlay/OverlayManager';
 import { showModal, showPop } from '../overlay/pop';
 import { Menu } from '../menu/Menu';
-import { mountHost, settle, setupLayerTests } from '../testKit';
+import { mountHost, settle, setupLayerTests } from '../components.testkit';
 import { Text } from 'react-native';
 
 setupLayerTests();

@@ -8,7 +8,7 @@ import { Toast } from '../../components/overlay';
 import { log } from '../../foundation/log';
 import { translate } from '../../i18n';
 import { storage } from '../../platform/storage';
-import { api } from '../../services/api';
+import { api } from '../../services/cloud/api';
 import { shortName } from './accountRules';
 
 registerGlyphs({ menu });

@@ -6,7 +6,7 @@ import { Form, Separator } from '../../components/form';
 import { Toast } from '../../components/overlay';
 import { log } from '../../foundation/log';
 import { translate, type TranslationKey } from '../../i18n';
-import { api } from '../../services/api';
+import { api } from '../../services/cloud/api';
 import { checkForgetPwd, forgetPwdOutcome, type AccountAnswer, type ForgetPwdRecord } from './accountRules';
 import { AccountButton } from './AccountButton';
 import { useCheckedForm } from './checkedForm';

@@ -12,7 +12,7 @@ import { Toast } from '../../components/overlay';
 import { event, useEvent } from '../../foundation/event';
 import { log } from '../../foundation/log';
 import { translate } from '../../i18n';
-import { api } from '../../services/api';
+import { api } from '../../services/cloud/api';
 import { userStore } from '../../stores/userStore';
 import { loginFailureToast, shortName } from './accountRules';
 import { AccountButton } from './AccountButton';

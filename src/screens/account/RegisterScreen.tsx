@@ -7,7 +7,7 @@ import { Toast } from '../../components/overlay';
 import { log } from '../../foundation/log';
 import { translate, type TranslationKey } from '../../i18n';
 import { storage } from '../../platform/storage';
-import { api } from '../../services/api';
+import { api } from '../../services/cloud/api';
 import { appService } from '../../frame/appService';
 import { checkRegister, registerOutcome, type AccountAnswer, type RegisterRecord } from './accountRules';
 import { AccountButton } from './AccountButton';

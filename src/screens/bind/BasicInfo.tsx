@@ -5,7 +5,7 @@ import { Form, InputField, Separator, type InputFieldHandle } from '../../compon
 import { Toast } from '../../components/overlay';
 import { log } from '../../foundation/log';
 import { translate } from '../../i18n';
-import { api } from '../../services/api';
+import { api } from '../../services/cloud/api';
 import { deviceStore } from '../../stores/deviceStore';
 import { userStore } from '../../stores/userStore';
 import { bindCheckToast, bindOutcome, imeiToBind, nameChange, needsBindCheck } from './bindRules';

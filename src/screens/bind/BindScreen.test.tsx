@@ -1,18 +1,18 @@
-import './worldSettings';
+import './worldSettings.testkit';
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DC_IMEI, DEMO_DVR_IMEI, FREE_DVR_IMEI, FRIEND_DVR_IMEI } from '../../../standins/cloud/seed.ts';
 import type { Fault } from '../../../standins/cloud/context.ts';
-import { clearLayer } from '../../components/testKit';
+import { clearLayer } from '../../components/components.testkit';
 import { event } from '../../foundation/event';
 import { appService } from '../../frame/appService';
-import type { Fixture } from '../../services/cloudFixture';
+import type { Fixture } from '../../services/cloud/cloud.testkit';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
-import { renderStack } from '../scan/testNavigation';
+import { renderStack } from '../scan/navigation.testkit';
 import { BindScreen } from './BindScreen';
 import { BIND_CHECK_DELAY_MS } from './ImeiInput';
-import { requestsTo, signIn, startCloudWorld } from './cloudTestWorld';
+import { requestsTo, signIn, startCloudWorld } from './cloudWorld.testkit';
 
 const UNKNOWN_IMEI = '861234567899999';
 

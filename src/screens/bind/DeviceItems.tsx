@@ -6,8 +6,8 @@ import { Toast, showModal } from '../../components/overlay';
 import { appService } from '../../frame/appService';
 import { log } from '../../foundation/log';
 import { translate } from '../../i18n';
-import { api } from '../../services/api';
-import { rtcService } from '../../services/rtcService';
+import { api } from '../../services/cloud/api';
+import { rtcService } from '../../services/rtc/rtcService';
 import { deviceStore, type DevRecord } from '../../stores/deviceStore';
 import { MAX_NAME_LENGTH } from './bindRules';
 

@@ -1,23 +1,23 @@
-import '../bind/worldSettings';
+import '../bind/worldSettings.testkit';
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DC_IMEI, DEMO_DVR_IMEI, SUPPORT_ACCOUNT } from '../../../standins/cloud/seed.ts';
 import { startDataChannelHttp, type DcHttpDevice } from '../../../standins/devices/datachannel/httpApi.ts';
-import { clearLayer } from '../../components/testKit';
+import { clearLayer } from '../../components/components.testkit';
 import { AppConfig } from '../../foundation/config';
 import { event } from '../../foundation/event';
 import { settingStore } from '../../foundation/settingStore';
 import { timeMillis } from '../../foundation/utils';
 import { appService } from '../../frame/appService';
 import { translate, type TranslationKey } from '../../i18n';
-import type { Fixture } from '../../services/cloudFixture';
+import type { Fixture } from '../../services/cloud/cloud.testkit';
 import { appStore } from '../../stores/appStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
 import { userStore } from '../../stores/userStore';
-import { requestsTo, signIn, startCloudWorld } from '../bind/cloudTestWorld';
-import { scrollWheelTo } from '../../components/picker/wheel/wheelTestDriver';
-import { card, openHome, patchDevices, resetLinks, setImLogined, signOut, toast } from './homeTestWorld';
+import { requestsTo, signIn, startCloudWorld } from '../bind/cloudWorld.testkit';
+import { scrollWheelTo } from '../../components/picker/wheel/wheelDriver.testkit';
+import { card, openHome, patchDevices, resetLinks, setImLogined, signOut, toast } from './homeWorld.testkit';
 
 /** A data-channel device on its own Wi-Fi that nobody has bound. */
 const LAN_DEVICE_IMEI = '861234567890555';

@@ -7,7 +7,7 @@ import { OPicker } from '../../components/picker';
 import { event } from '../../foundation/event';
 import { appService } from '../../frame/appService';
 import { translate } from '../../i18n';
-import { rtcService } from '../../services/rtcService';
+import { rtcService } from '../../services/rtc/rtcService';
 import { appStore } from '../../stores/appStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { userStore } from '../../stores/userStore';

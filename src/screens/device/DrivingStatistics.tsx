@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { log } from '../../foundation/log';
 import { translate, type TranslationKey } from '../../i18n';
 import { appState, type AppStateStatus } from '../../platform/appState';
-import { api } from '../../services/api';
+import { api } from '../../services/cloud/api';
 import { deviceStore, type DrivingRecord } from '../../stores/deviceStore';
 
 /** From an hour of driving the time shows in hours. */

@@ -1,7 +1,7 @@
 import { cacheStorage } from '../../foundation/cacheStorage';
 import { log } from '../../foundation/log';
 import { settingStore } from '../../foundation/settingStore';
-import { devApi } from '../../services/devApi';
+import { devApi } from '../../services/device/devApi';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
 

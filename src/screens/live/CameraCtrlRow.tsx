@@ -10,7 +10,7 @@ import { Toast } from '../../components/overlay';
 import '../../components/player/glyphs';
 import { event } from '../../foundation/event';
 import { translate } from '../../i18n';
-import { devCamService } from '../../services/devCamService';
+import { devCamService } from '../../services/device/devCamService';
 import { devCamStore } from '../../stores/devCamStore';
 import { rtcStore } from '../../stores/rtcStore';
 

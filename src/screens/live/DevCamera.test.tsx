@@ -1,18 +1,18 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../components/overlay';
-import { clearLayer } from '../../components/testKit';
+import { clearLayer } from '../../components/components.testkit';
 import { event } from '../../foundation/event';
 import { settingStore } from '../../foundation/settingStore';
 import { translate } from '../../i18n';
 import { MemoryStream, MemoryTrack } from '../../platform/webrtc';
-import { devCamService } from '../../services/devCamService';
-import { imService } from '../../services/imService';
-import { rtcService } from '../../services/rtcService';
+import { devCamService } from '../../services/device/devCamService';
+import { imService } from '../../services/im/imService';
+import { rtcService } from '../../services/rtc/rtcService';
 import { devCamStore } from '../../stores/devCamStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
-import { renderStack } from '../scan/testNavigation';
+import { renderStack } from '../scan/navigation.testkit';
 import { CONNECT_GUARD_MS, DevCamera, connectFailure, failureCode } from './DevCamera';
 
 vi.mock('../../platform/player', async () => await import('../../platform/player.ts'));

@@ -1,13 +1,13 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../components/overlay';
-import { clearLayer } from '../../components/testKit';
+import { clearLayer } from '../../components/components.testkit';
 import { AppConfig } from '../../foundation/config';
 import { translate } from '../../i18n';
-import { imService } from '../../services/imService';
-import { dvrApi } from '../../services/dvrApi';
+import { imService } from '../../services/im/imService';
+import { dvrApi } from '../../services/device/dvrApi';
 import { deviceStore } from '../../stores/deviceStore';
-import { renderStack } from '../scan/testNavigation';
+import { renderStack } from '../scan/navigation.testkit';
 import { DvrCamera } from './DvrCamera';
 import { rtspAddress, startFailureText } from './dvrStream';
 

@@ -11,7 +11,7 @@ import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
 import { useSystemInfo } from '../../foundation/systemInfo';
 import { translate } from '../../i18n';
-import { dvrApi } from '../../services/dvrApi';
+import { dvrApi } from '../../services/device/dvrApi';
 import { deviceStore } from '../../stores/deviceStore';
 import { DvrPlayer, type DvrPlayerHandle } from './DvrPlayer';
 import { FactoryOsdOverlay, useFactoryOsd } from './FactoryOsd';

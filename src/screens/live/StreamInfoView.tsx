@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icon/Icon';
 import '../../components/player/glyphs';
 import { event } from '../../foundation/event';
-import { devCamService } from '../../services/devCamService';
+import { devCamService } from '../../services/device/devCamService';
 import { devCamStore } from '../../stores/devCamStore';
 import { rtcStore } from '../../stores/rtcStore';
 

@@ -5,7 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { event } from '../../foundation/event';
-import { devCamService } from '../../services/devCamService';
+import { devCamService } from '../../services/device/devCamService';
 import { devCamStore } from '../../stores/devCamStore';
 import { ConnStateView } from './ConnStateView';
 import { StreamInfoView } from './StreamInfoView';

@@ -7,8 +7,8 @@
 import { useEffect } from 'react';
 import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
-import { dvrApi } from '../../services/dvrApi';
-import { imService } from '../../services/imService';
+import { dvrApi } from '../../services/device/dvrApi';
+import { imService } from '../../services/im/imService';
 import { deviceStore } from '../../stores/deviceStore';
 
 export const LOC_POLL_MS = 5000;

@@ -6,7 +6,7 @@ import { event } from '../../foundation/event';
 import { initI18n } from '../../i18n';
 import { MemoryCameraScanner } from '../../platform/scanner.ts';
 import { ScanCodeScreen } from './ScanCodeScreen';
-import { renderStack } from './testNavigation';
+import { renderStack } from './navigation.testkit';
 
 function Opener() {
   const navigation = useNavigation<any>();

@@ -1,7 +1,7 @@
 /** The cloud album of event files and the cloud-storage file ids. */
 import { log } from '../../foundation/log';
-import { isCodeZero } from '../apiProblem';
-import type { Api } from '../api';
+import { isCodeZero } from './apiProblem';
+import type { CloudClient } from './client';
 import { V5 } from './account';
 import { withQuery } from './paths';
 import { peers } from './peers';
@@ -10,7 +10,7 @@ type Body = Record<string, any>;
 
 export const PAGE_SIZE = 16;
 
-export async function loadCloudFiles(api: Api, type: string, refresh = false, size = PAGE_SIZE): Promise<Body | undefined> {
+export async function loadCloudFiles(api: CloudClient, type: string, refresh = false, size = PAGE_SIZE): Promise<Body | undefined> {
   const store = peers.cloudFiles;
   const page = refresh ? 1 : Math.ceil(store.filesSize / size) + 1;
   const [stime, etime] = store.timeFilter ?? [-1, -1];
@@ -33,17 +33,17 @@ export async function loadCloudFiles(api: Api, type: string, refresh = false, si
   return reply;
 }
 
-export function loadMoreCloudFiles(api: Api): Promise<Body | undefined> {
+export function loadMoreCloudFiles(api: CloudClient): Promise<Body | undefined> {
   return loadCloudFiles(api, peers.cloudFiles.filter, false);
 }
 
-export function refreshCloudFiles(api: Api): Promise<Body | undefined> {
+export function refreshCloudFiles(api: CloudClient): Promise<Body | undefined> {
   peers.cloudFiles.setTime(Date.now());
   peers.cloudFiles.setRefreshing(true);
   return loadCloudFiles(api, peers.cloudFiles.filter, true);
 }
 
-export async function removeCloudFile(api: Api, id: string): Promise<Body | undefined> {
+export async function removeCloudFile(api: CloudClient, id: string): Promise<Body | undefined> {
   const result = await api.sendRequest('post', `${V5}cloud/files`, { ids: [id] });
   return isCodeZero(result) ? (result.data as Body) : undefined;
 }
@@ -52,7 +52,7 @@ export async function removeCloudFile(api: Api, id: string): Promise<Body | unde
  * Removes the selected files and refreshes the album whatever the outcome; answers the
  * removal's reply body, or none when the cloud did not remove them.
  */
-export async function removeCloudFiles(api: Api): Promise<Body | undefined> {
+export async function removeCloudFiles(api: CloudClient): Promise<Body | undefined> {
   const ids = peers.cloudFiles.selectedFiles.map((f) => f.id);
   peers.cloudFiles.setSelectMode(false);
   const result = await api.sendRequest('post', `${V5}cloud/files`, { ids });
@@ -60,17 +60,17 @@ export async function removeCloudFiles(api: Api): Promise<Body | undefined> {
   return isCodeZero(result) ? (result.data as Body) : undefined;
 }
 
-export async function getAwsfiles(api: Api, record: Record<string, unknown>): Promise<Body | undefined> {
+export async function getAwsfiles(api: CloudClient, record: Record<string, unknown>): Promise<Body | undefined> {
   const result = await api.sendRequest('post', `${V5}cloud/awsfiles`, record);
   return isCodeZero(result) ? (result.data as Body) : undefined;
 }
 
-export async function getTencentfiles(api: Api, record: Record<string, unknown>): Promise<Body | undefined> {
+export async function getTencentfiles(api: CloudClient, record: Record<string, unknown>): Promise<Body | undefined> {
   const result = await api.sendRequest('post', `${V5}cloud/cosFiles`, record);
   return isCodeZero(result) ? (result.data as Body) : undefined;
 }
 
-export async function getCloudfiles(api: Api, list?: unknown[] | null, record?: Record<string, any> | null): Promise<string> {
+export async function getCloudfiles(api: CloudClient, list?: unknown[] | null, record?: Record<string, any> | null): Promise<string> {
   if (!list && !record) return '';
   let rec = record;
   if (!rec && list) {
@@ -89,7 +89,7 @@ export async function getCloudfiles(api: Api, list?: unknown[] | null, record?: 
   return '';
 }
 
-export async function parseMediaInfo(api: Api, message: unknown[] | null | undefined): Promise<unknown[] | null | undefined> {
+export async function parseMediaInfo(api: CloudClient, message: unknown[] | null | undefined): Promise<unknown[] | null | undefined> {
   if (!message || message.length <= 5) return message;
   const last = message[message.length - 1];
   if (!Array.isArray(last)) return message;

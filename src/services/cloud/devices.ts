@@ -2,12 +2,12 @@
 import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
 import { userStore } from '../../stores/userStore';
-import { hasBody, isCodeZero, type ApiResult } from '../apiProblem';
-import type { Api } from '../api';
+import { hasBody, isCodeZero, type ApiResult } from './apiProblem';
+import type { CloudClient } from './client';
 import { V5 } from './account';
 import { isImei, seg, withQuery } from './paths';
 import { peers, type DevRecord } from './peers';
-import { forcedLogout } from './session';
+import { forcedLogout, refreshToken } from './token';
 
 type Body = Record<string, any>;
 
@@ -19,7 +19,7 @@ function body(result: ApiResult): Body | undefined {
  * Loads the device list. Each load takes a number; a reply that arrives after a later load's
  * reply was applied is stale and does not replace the list.
  */
-export async function loadDevices(api: Api, retried = false): Promise<Body | undefined> {
+export async function loadDevices(api: CloudClient, retried = false): Promise<Body | undefined> {
   const seq = ++api.devicesAsked;
   const sentWith = api.token;
   const result = await api.sendRequest('get', `${V5}user/devices`, {});
@@ -39,8 +39,8 @@ export async function loadDevices(api: Api, retried = false): Promise<Body | und
     if (!retried) {
       // Another caller already renewed the token this request was sent with: just try again.
       if (api.token && api.token !== sentWith) return loadDevices(api, true);
-      const refreshToken = userStore.sessionInfo?.refresh_token;
-      if (refreshToken && (await api.refreshToken(refreshToken, 'loadDevices-retry'))) return loadDevices(api, true);
+      const sessionRefreshToken = userStore.sessionInfo?.refresh_token;
+      if (sessionRefreshToken && (await refreshToken(api, sessionRefreshToken, 'loadDevices-retry'))) return loadDevices(api, true);
     }
     await forcedLogout(api, 'B', { retried });
     return undefined;
@@ -49,14 +49,14 @@ export async function loadDevices(api: Api, retried = false): Promise<Body | und
   return undefined;
 }
 
-async function thenReload(api: Api, result: ApiResult): Promise<Body | undefined> {
+async function thenReload(api: CloudClient, result: ApiResult): Promise<Body | undefined> {
   const reply = body(result);
   if (!reply) return undefined;
   await loadDevices(api);
   return reply;
 }
 
-export async function sendBindReq(api: Api, did: string): Promise<Body | undefined> {
+export async function sendBindReq(api: CloudClient, did: string): Promise<Body | undefined> {
   if (!isImei(did)) return undefined;
   const result = await api.sendRequest('get', withQuery(`${V5}user/sendbindreq`, [['did', did]]));
   return hasBody(result) ? (result.data as Body) : undefined;
@@ -65,7 +65,7 @@ export async function sendBindReq(api: Api, did: string): Promise<Body | undefin
 /** A device may be bound by a 14-digit IMEI too (the bind form sends up to 15). */
 const BINDABLE_IMEI = /^\d{14,15}$/;
 
-export async function addDevice(api: Api, record: { name?: string; imei: string; nick?: string }): Promise<Body | undefined> {
+export async function addDevice(api: CloudClient, record: { name?: string; imei: string; nick?: string }): Promise<Body | undefined> {
   if (typeof record?.imei !== 'string' || !BINDABLE_IMEI.test(record.imei)) return undefined;
   const result = await api.sendRequest('post', `${V5}user/binddev`, { name: record.name, imei: record.imei, nick: record.nick });
   if (!hasBody(result)) return undefined;
@@ -74,33 +74,33 @@ export async function addDevice(api: Api, record: { name?: string; imei: string;
   return thenReload(api, result);
 }
 
-export async function removeDevice(api: Api, imei: string): Promise<Body | undefined> {
+export async function removeDevice(api: CloudClient, imei: string): Promise<Body | undefined> {
   if (!isImei(imei)) return undefined;
   return thenReload(api, await api.sendRequest('post', `${V5}user/debinddev`, { imei }));
 }
 
-export async function modDevName(api: Api, record: { name: string; imei: string }): Promise<Body | undefined> {
+export async function modDevName(api: CloudClient, record: { name: string; imei: string }): Promise<Body | undefined> {
   if (!isImei(record?.imei)) return undefined;
   return thenReload(api, await api.sendRequest('post', `${V5}user/chgdevname`, { name: record.name, imei: record.imei }));
 }
 
-export async function getDevShareRecords(api: Api, did: string): Promise<Body | undefined> {
+export async function getDevShareRecords(api: CloudClient, did: string): Promise<Body | undefined> {
   return body(await api.sendRequest('get', `${V5}user/devshare/${seg(did)}`));
 }
 
-export async function createDevShare(api: Api, record: { did: string; mobile: string; name: string; expired: number }): Promise<Body | undefined> {
+export async function createDevShare(api: CloudClient, record: { did: string; mobile: string; name: string; expired: number }): Promise<Body | undefined> {
   return thenReload(api, await api.sendRequest('post', `${V5}user/devshare`, record));
 }
 
-export async function updateDevShare(api: Api, record: { id: string; expired: number }): Promise<Body | undefined> {
+export async function updateDevShare(api: CloudClient, record: { id: string; expired: number }): Promise<Body | undefined> {
   return body(await api.sendRequest('post', `${V5}user/devshare/update`, record));
 }
 
-export async function deleteDevShare(api: Api, record: { id?: string; did?: string; uid?: string }): Promise<Body | undefined> {
+export async function deleteDevShare(api: CloudClient, record: { id?: string; did?: string; uid?: string }): Promise<Body | undefined> {
   return thenReload(api, await api.sendRequest('post', `${V5}user/devshare/remove`, record));
 }
 
-export async function wakeup(api: Api, record: { dids: string[] }): Promise<Body | undefined> {
+export async function wakeup(api: CloudClient, record: { dids: string[] }): Promise<Body | undefined> {
   return body(await api.sendRequest('post', `${V5}user/wakeupdev`, record));
 }
 
@@ -113,7 +113,7 @@ export interface PushToken {
  * Hands a push token to IM once. The value counts as reported only after the IM server
  * accepted it, so a failed report is tried again with the next call.
  */
-export function registerDevicePushTokenAsync(api: Api, token?: PushToken | null): void {
+export function registerDevicePushTokenAsync(api: CloudClient, token?: PushToken | null): void {
   if (!token || token.type === 'none') return;
   const value = String(token.data ?? '');
   if (value === api._reportedPushToken || value === api.pushTokenInFlight) return;
@@ -132,7 +132,7 @@ export function registerDevicePushTokenAsync(api: Api, token?: PushToken | null)
   });
 }
 
-export function clearReportedPushToken(api: Api): void {
+export function clearReportedPushToken(api: CloudClient): void {
   api._reportedPushToken = '';
   api.pushTokenInFlight = '';
   api.pushTokenGeneration++;

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { solveCaptcha } from '../../../standins/cloud/testClient.ts';
 import { DEMO_DVR_IMEI, FREE_DVR_IMEI, FRIEND_ACCOUNT, FRIEND_DVR_IMEI } from '../../../standins/cloud/seed.ts';
 import { worldSetting } from '../../../standins/worldSecrets.ts';
-import { startFixture, type Fixture } from '../cloudFixture';
-import type { Api } from '../api';
-import { deviceIds, freshCloudApp, offlineApi } from './testApp';
+import { startFixture, type Fixture } from './cloud.testkit';
+import type { Api } from './api';
+import { deviceIds, freshCloudApp, offlineApi } from './cloudApp.testkit';
 import type { CloudFilePeer, ImPeer } from './peers';
 import { crashlog } from '../../platform/crashlog';
 

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { demoLogin, solveCaptcha } from '../../../standins/cloud/testClient.ts';
 import { DEMO_DVR_IMEI } from '../../../standins/cloud/seed.ts';
 import { worldSetting } from '../../../standins/worldSecrets.ts';
-import { startFixture, type Fixture } from '../cloudFixture';
-import type { Api } from '../api';
-import { deviceIds, freshCloudApp, offlineApi } from './testApp';
+import { startFixture, type Fixture } from './cloud.testkit';
+import type { Api } from './api';
+import { deviceIds, freshCloudApp, offlineApi } from './cloudApp.testkit';
 import { event } from '../../foundation/event';
 import { crashlog } from '../../platform/crashlog';
 import { secureStorage } from '../../platform/secureStorage';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WheelColumn } from './WheelColumn';
-import { scrollWheelTo } from './wheelTestDriver';
+import { scrollWheelTo } from './wheelDriver.testkit';
 
 const labels = ['a', 'b', 'c', 'd'];
 const wheel = (onRest: (row: number, label: string) => void, index = 1) => (

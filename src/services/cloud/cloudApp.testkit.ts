@@ -1,6 +1,6 @@
 /** For the cloud client's tests: the app as each test starts it, and one that finds no cloud. */
-import type { Api } from '../api';
-import { closedPort, type Fixture } from '../cloudFixture';
+import type { Api } from './api';
+import { closedPort, type Fixture } from './cloud.testkit';
 
 /** A clean stand-in and a fresh app that knows no device yet. */
 export async function freshCloudApp(f: Fixture): Promise<Api> {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { event } from '../foundation/event';
-import { objectDb } from '../platform/objectDb.web';
-import type { ObjectDb, ObjectDbFactory, OpenOptions } from '../platform/objectDb.ts';
-import { MessageStore } from '../stores/messageStore';
+import { event } from '../../foundation/event';
+import { objectDb } from '../../platform/objectDb.web';
+import type { ObjectDb, ObjectDbFactory, OpenOptions } from '../../platform/objectDb.ts';
+import { MessageStore } from '../../stores/messageStore';
 import { MessageService, messageDbPath } from './messageService';
 
 let userCounter = 0;

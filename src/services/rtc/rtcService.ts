@@ -1,32 +1,32 @@
 /**
  * `rtcService`: the one WebRTC service of the app, wired to the app's stores, settings, IM
- * service, bus and platform layer. The session logic itself lives in ./rtc.
+ * service, bus and platform layer. The session logic itself lives in ./session.
  */
 import { runInAction } from 'mobx';
-import { Toast } from '../components/overlay';
-import { trackEvent } from '../foundation/analytics';
-import { AppConfig } from '../foundation/config';
-import { event } from '../foundation/event';
-import { debug } from '../foundation/log';
-import { settingStore } from '../foundation/settingStore';
-import { makeObjectId, timeMillis } from '../foundation/utils';
-import { translate } from '../i18n';
-import type { TranslationKey } from '../i18n/keys';
-import { fileSystem } from '../platform/fileSystem';
-import { openSocket } from '../platform/socket';
-import { webrtc } from '../platform/webrtc';
-import { deviceStore } from '../stores/deviceStore';
-import { rtcStore } from '../stores/rtcStore';
-import { plugDataChannel } from './devApi';
-import { IMClient } from './im/imClient';
-import { imService } from './imService';
-import { RTCService, type RtcServiceDeps } from './rtc/session';
+import { Toast } from '../../components/overlay';
+import { trackEvent } from '../../foundation/analytics';
+import { AppConfig } from '../../foundation/config';
+import { event } from '../../foundation/event';
+import { debug } from '../../foundation/log';
+import { settingStore } from '../../foundation/settingStore';
+import { makeObjectId, timeMillis } from '../../foundation/utils';
+import { translate } from '../../i18n';
+import type { TranslationKey } from '../../i18n/keys';
+import { fileSystem } from '../../platform/fileSystem';
+import { openSocket } from '../../platform/socket';
+import { webrtc } from '../../platform/webrtc';
+import { deviceStore } from '../../stores/deviceStore';
+import { rtcStore } from '../../stores/rtcStore';
+import { plugDataChannel } from '../device/devApi';
+import { IMClient } from '../im/imClient';
+import { imService } from '../im/imService';
+import { RTCService, type RtcServiceDeps } from './session';
 
-export { RTCService } from './rtc/session';
-export type { ConnectOptions } from './rtc/offer';
-export type { RpcAnswer, RpcProgress } from './rtc/dataChannel';
-export { NO_DATACHANNEL, RPC_TIMEOUT } from './rtc/dataChannel';
-export { FS_CANCELLED, FS_CHANNEL_CLOSED, FS_REPLACED } from './rtc/fsTransfer';
+export { RTCService } from './session';
+export type { ConnectOptions } from './offer';
+export type { RpcAnswer, RpcProgress } from './dataChannel';
+export { NO_DATACHANNEL, RPC_TIMEOUT } from './dataChannel';
+export { FS_CANCELLED, FS_CHANNEL_CLOSED, FS_REPLACED } from './fsTransfer';
 
 let playProgressSink: ((data: unknown[]) => void) | null = null;
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { solveCaptcha } from '../../standins/cloud/testClient.ts';
-import { worldSetting } from '../../standins/worldSecrets.ts';
-import { startFixture, type Fixture } from './cloudFixture';
+import { solveCaptcha } from '../../../standins/cloud/testClient.ts';
+import { worldSetting } from '../../../standins/worldSecrets.ts';
+import { startFixture, type Fixture } from './cloud.testkit';
 import type { Api } from './api';
-import type { AppConfigRecord } from '../foundation/config';
-import type { SettingStore } from '../foundation/settingStore';
-import { storage } from '../platform/storage';
+import type { AppConfigRecord } from '../../foundation/config';
+import type { SettingStore } from '../../foundation/settingStore';
+import { storage } from '../../platform/storage';
 
 const V5 = '/api/app/v5/';
 const LOOKUP = `${V5}user/countryConfig`;
@@ -18,8 +18,8 @@ let settingStore: SettingStore;
 beforeAll(async () => {
   // Built-in tables of their own, so that each choice can be told apart.
   f = await startFixture({}, { ROVIMO_INDIA_LIVE_BASE: 'rtmp://127.0.0.1:1936/india/', ROVIMO_ITALY_LIVE_BASE: 'rtmp://127.0.0.1:1937/italy/' });
-  ({ AppConfig } = await import('../foundation/config'));
-  ({ settingStore } = await import('../foundation/settingStore'));
+  ({ AppConfig } = await import('../../foundation/config'));
+  ({ settingStore } = await import('../../foundation/settingStore'));
 });
 afterAll(() => f.cloud.stop());
 beforeEach(async () => {

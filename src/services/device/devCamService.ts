@@ -4,19 +4,19 @@
  * controls' hide timer and the usage summary after a stop.
  */
 import { runInAction } from 'mobx';
-import { Toast } from '../components/overlay';
-import { log } from '../foundation/log';
-import { translate } from '../i18n';
-import { event } from '../foundation/event';
-import { fileSystem } from '../platform/fileSystem';
-import { orientation } from '../platform/orientation';
-import { recordingName } from '../platform/player';
-import { RNThumbnail } from '../platform/thumbnail';
-import { devCamStore, type DvrDevCamStore } from '../stores/devCamStore';
-import { deviceStore } from '../stores/deviceStore';
-import { rtcStore } from '../stores/rtcStore';
-import { imService } from './imService';
-import { rtcService } from './rtcService';
+import { Toast } from '../../components/overlay';
+import { log } from '../../foundation/log';
+import { translate } from '../../i18n';
+import { event } from '../../foundation/event';
+import { fileSystem } from '../../platform/fileSystem';
+import { orientation } from '../../platform/orientation';
+import { recordingName } from '../../platform/player';
+import { RNThumbnail } from '../../platform/thumbnail';
+import { devCamStore, type DvrDevCamStore } from '../../stores/devCamStore';
+import { deviceStore } from '../../stores/deviceStore';
+import { rtcStore } from '../../stores/rtcStore';
+import { imService } from '../im/imService';
+import { rtcService } from '../rtc/rtcService';
 
 export const HIDE_DELAY_MS = 8000;
 export const SWITCH_THROTTLE_MS = 4000;

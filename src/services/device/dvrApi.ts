@@ -3,15 +3,15 @@
  * store's `connState`, either as an HTTP POST to the recorder on its own Wi-Fi or as an IM
  * device request through the cloud; callers get the recorder's data either way.
  */
-import { lanHostName } from '../foundation/config';
-import { log, warn } from '../foundation/log';
-import { CodeError } from '../foundation/utils';
-import { HttpClient } from '../platform/http';
-import { transfer as defaultTransfer, UploadError, type Transfer } from '../platform/transfer';
-import { deviceStore } from '../stores/deviceStore';
-import type { ApiResult } from './apiProblem';
+import { lanHostName } from '../../foundation/config';
+import { log, warn } from '../../foundation/log';
+import { CodeError } from '../../foundation/utils';
+import { HttpClient } from '../../platform/http';
+import { transfer as defaultTransfer, UploadError, type Transfer } from '../../platform/transfer';
+import { deviceStore } from '../../stores/deviceStore';
+import type { ApiResult } from '../cloud/apiProblem';
 import { dataChannel, resultOf, thrownResult, type RpcAnswer } from './devApi';
-import { imService } from './imService';
+import { imService } from '../im/imService';
 
 export const DEFAULT_API_CONFIG = { url: lanHostName, timeout: 15000 };
 

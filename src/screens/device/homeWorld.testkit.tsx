@@ -1,20 +1,20 @@
 // For the device home's tests: the home inside a stack with every route it opens, over the
 // cloud stand-in's world, with the link states a test sets.
-import '../bind/worldSettings';
+import '../bind/worldSettings.testkit';
 import { act, fireEvent } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { vi } from 'vitest';
 import type { CloudDevice } from '../../../standins/cloud/seed.ts';
 import { defaultUserSettings, settingStore } from '../../foundation/settingStore';
-import { api } from '../../services/api';
-import type { Fixture } from '../../services/cloudFixture';
+import { api } from '../../services/cloud/api';
+import type { Fixture } from '../../services/cloud/cloud.testkit';
 import { STATE } from '../../services/im/protocol';
-import { imService } from '../../services/imService';
+import { imService } from '../../services/im/imService';
 import { appStore } from '../../stores/appStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
 import { userStore } from '../../stores/userStore';
-import { renderStack } from '../scan/testNavigation';
+import { renderStack } from '../scan/navigation.testkit';
 import { DevMain } from './DevMain';
 
 export const OPENED_ROUTES = [

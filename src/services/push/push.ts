@@ -4,8 +4,8 @@
  * never logged.
  */
 import { Alert } from 'react-native';
-import { log } from '../foundation/log';
-import { push, type NotificationBehavior, type NotificationChannel, type PushService, type PushTokenRecord } from '../platform/push';
+import { log } from '../../foundation/log';
+import { push, type NotificationBehavior, type NotificationChannel, type PushService, type PushTokenRecord } from '../../platform/push';
 
 const CHANNEL_SETTINGS = { importance: 'max', vibrationPattern: [0, 250, 250, 250], lightColor: '#FF231F7C' } as const;
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from '../components/overlay';
-import { translate } from '../i18n';
-import { MemoryStream, MemoryTrack } from '../platform/webrtc';
-import { devCamStore } from '../stores/devCamStore';
-import { deviceStore } from '../stores/deviceStore';
-import { rtcStore } from '../stores/rtcStore';
+import { Toast } from '../../components/overlay';
+import { translate } from '../../i18n';
+import { MemoryStream, MemoryTrack } from '../../platform/webrtc';
+import { devCamStore } from '../../stores/devCamStore';
+import { deviceStore } from '../../stores/deviceStore';
+import { rtcStore } from '../../stores/rtcStore';
 import { DevCamService, usedTimeText } from './devCamService';
-import { imService } from './imService';
-import { rtcService } from './rtcService';
+import { imService } from '../im/imService';
+import { rtcService } from '../rtc/rtcService';
 
-vi.mock('../platform/fileSystem', async () => await import('../platform/fileSystem.ts'));
+vi.mock('../../platform/fileSystem', async () => await import('../../platform/fileSystem.ts'));
 
-const fsModule = await import('../platform/fileSystem.ts');
+const fsModule = await import('../../platform/fileSystem.ts');
 
 describe('devCamService', () => {
   let svc: DevCamService;
@@ -118,7 +118,7 @@ describe('devCamService', () => {
   });
 
   it('the record button while recording shows "sfphone" first, then stops and makes the thumbnail 800 ms later', async () => {
-    const thumbs = vi.spyOn((await import('../platform/thumbnail')).RNThumbnail, 'get');
+    const thumbs = vi.spyOn((await import('../../platform/thumbnail')).RNThumbnail, 'get');
     svc.startRecording();
     svc.onRecord();
     expect(toasts).toEqual([`message:${translate('sfphone')}`]);
@@ -175,7 +175,7 @@ describe('devCamService', () => {
   });
 
   it('leaving full screen when not in it changes nothing', async () => {
-    const { orientation } = await import('../platform/orientation');
+    const { orientation } = await import('../../platform/orientation');
     const lock = vi.spyOn(orientation, 'lock');
     devCamStore.setFullScreen(false);
     svc.exitFullScreen();

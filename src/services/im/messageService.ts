@@ -2,12 +2,12 @@
  * Keeps the event messages of the signed-in user in step between the message store and the
  * user's own local database ("msg_" + user id).
  */
-import { event } from '../foundation/event';
-import { error, log } from '../foundation/log';
-import { objectDb as defaultFactory, type ObjectDb, type ObjectDbFactory, type ObjectSchema, type StoredObject } from '../platform/objectDb';
-import { messageStore as defaultStore, type MessageRecord, type MessageStore } from '../stores/messageStore';
-import { userStore } from '../stores/userStore';
-import { api } from './api';
+import { event } from '../../foundation/event';
+import { error, log } from '../../foundation/log';
+import { objectDb as defaultFactory, type ObjectDb, type ObjectDbFactory, type ObjectSchema, type StoredObject } from '../../platform/objectDb';
+import { messageStore as defaultStore, type MessageRecord, type MessageStore } from '../../stores/messageStore';
+import { userStore } from '../../stores/userStore';
+import { api } from '../cloud/api';
 
 export const MESSAGE_SCHEMA: ObjectSchema = {
   name: 'message',

@@ -4,18 +4,18 @@
  * requests, signal messages, server requests and usage events for the rest of the app.
  */
 import { action, computed, makeObservable, observable } from 'mobx';
-import { AppConfig } from '../foundation/config';
-import { event } from '../foundation/event';
-import { debug, log, warn } from '../foundation/log';
-import { formatStr, makeObjectId, timeMillis } from '../foundation/utils';
-import { getLanguage, translate } from '../i18n';
-import { Toast } from '../components/overlay';
-import { appInfo } from '../platform/appInfo';
-import { userStore } from '../stores/userStore';
-import { setCloudPeers } from './cloud/peers';
-import { ensureInstallId } from './installId';
-import { getIMClient } from './im/cloudClient';
-import { type AuthInfo, type IMClient, type StateReport } from './im/imClient';
+import { AppConfig } from '../../foundation/config';
+import { event } from '../../foundation/event';
+import { debug, log, warn } from '../../foundation/log';
+import { formatStr, makeObjectId, timeMillis } from '../../foundation/utils';
+import { getLanguage, translate } from '../../i18n';
+import { Toast } from '../../components/overlay';
+import { appInfo } from '../../platform/appInfo';
+import { userStore } from '../../stores/userStore';
+import { setCloudPeers } from '../cloud/peers';
+import { ensureInstallId } from '../../foundation/installId';
+import { getIMClient } from './cloudClient';
+import { type AuthInfo, type IMClient, type StateReport } from './imClient';
 import {
   CMD,
   DEF_TIMEOUT,
@@ -29,7 +29,7 @@ import {
   type IMMessage,
   type IMPacket,
   type ImState,
-} from './im/protocol';
+} from './protocol';
 import { messageService as defaultMessages } from './messageService';
 
 export const NO_CLIENT = 'no client';

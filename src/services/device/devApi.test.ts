@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDataChannelHttp, FOLDERS, type DcHttpDevice } from '../../standins/devices/datachannel/httpApi';
-import { settle, waitUntil } from '../../standins/im/waitUntil';
-import { AppConfig } from '../foundation/config';
-import { deviceStore } from '../stores/deviceStore';
+import { startDataChannelHttp, FOLDERS, type DcHttpDevice } from '../../../standins/devices/datachannel/httpApi';
+import { settle, waitUntil } from '../../../standins/im/waitUntil';
+import { AppConfig } from '../../foundation/config';
+import { deviceStore } from '../../stores/deviceStore';
 import { DevApi, plugDataChannel, queryValue, repairJson, resultOf, type DataChannelPort } from './devApi';
 
 let dc: DcHttpDevice;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoLogin, solveCaptcha } from '../../standins/cloud/testClient.ts';
-import { worldSetting } from '../../standins/worldSecrets.ts';
-import { closedPort, startFixture, type Fixture } from './cloudFixture';
+import { demoLogin, solveCaptcha } from '../../../standins/cloud/testClient.ts';
+import { worldSetting } from '../../../standins/worldSecrets.ts';
+import { closedPort, startFixture, type Fixture } from './cloud.testkit';
 import { getGeneralApiProblem } from './apiProblem';
 
 const V5 = '/api/app/v5/';

@@ -1,6 +1,6 @@
 /** The install id: 24 hexadecimal digits made once and kept in the key-value storage. */
-import { makeObjectId } from '../foundation/utils';
-import { error } from '../foundation/log';
+import { makeObjectId } from './utils';
+import { error } from './log';
 import { storage as defaultStorage, type KeyValueStorage } from '../platform/storage';
 
 export const INSTALL_ID_KEY = 'install_id';

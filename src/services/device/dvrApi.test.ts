@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDvr, OTA_PACKAGE_PATH, type DvrDevice } from '../../standins/devices/dvr';
-import { settle, waitUntil } from '../../standins/im/waitUntil';
-import { crashlog } from '../platform/crashlog';
-import type { Transfer, UploadRequest, UploadResponse } from '../platform/transfer';
-import { deviceStore } from '../stores/deviceStore';
+import { startDvr, OTA_PACKAGE_PATH, type DvrDevice } from '../../../standins/devices/dvr';
+import { settle, waitUntil } from '../../../standins/im/waitUntil';
+import { crashlog } from '../../platform/crashlog';
+import type { Transfer, UploadRequest, UploadResponse } from '../../platform/transfer';
+import { deviceStore } from '../../stores/deviceStore';
 import { plugDataChannel } from './devApi';
 import { DvrApi, isAuthLine, isTestCommandLine } from './dvrApi';
-import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from './im/imTestWorld';
+import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from '../im/imWorld.testkit';
 
 const SHELL_PASSWORD = 'shell-pass-1';
 const DAY = Date.UTC(2024, 5, 1, 8, 0, 0);

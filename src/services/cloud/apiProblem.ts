@@ -1,5 +1,5 @@
 /** The result record of every cloud call and the mapping of failed HTTP responses onto it. */
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../../platform/http';
 
 export type ApiFailureKind =
   | 'cannot-connect'

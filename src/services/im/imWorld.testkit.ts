@@ -7,8 +7,8 @@ import { startIm, type ImServer } from '../../../standins/im/server';
 import { nodeSocketFactory } from '../../../standins/im/nodeSocket';
 import { MessageStore } from '../../stores/messageStore';
 import { userStore } from '../../stores/userStore';
-import { IMService } from '../imService';
-import { MessageService } from '../messageService';
+import { IMService } from './imService';
+import { MessageService } from './messageService';
 import { IMClient } from './imClient';
 
 export interface ImWorld {

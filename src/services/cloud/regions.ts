@@ -2,15 +2,15 @@
  * Region servers: the three built-in tables, the choice by the user's country with the default
  * region's lookup, and the user's settings kept at the cloud (read and write).
  */
-import { AppConfig, applyRegionRecord, applySettingsReply, defaultAppConfig, type IceInfo, type IceServer } from '../foundation/config';
-import { cacheStorage } from '../foundation/cacheStorage';
-import { setting } from '../foundation/env';
-import { error, log } from '../foundation/log';
-import { storage } from '../platform/storage';
+import { AppConfig, applyRegionRecord, applySettingsReply, defaultAppConfig, type IceInfo, type IceServer } from '../../foundation/config';
+import { cacheStorage } from '../../foundation/cacheStorage';
+import { setting } from '../../foundation/env';
+import { error, log } from '../../foundation/log';
+import { storage } from '../../platform/storage';
 import { isCodeZero, RequestError } from './apiProblem';
-import { withQuery } from './cloud/paths';
-import type { Api } from './api';
-import { loadUserProfile, V5 } from './cloud/account';
+import { withQuery } from './paths';
+import type { CloudClient } from './client';
+import { loadUserProfile, V5 } from './account';
 
 export interface RegionServers {
   base: string;
@@ -83,7 +83,7 @@ export function builtInRegion(name: string): RegionServers {
   return defaultRegion;
 }
 
-export async function countryConfig(api: Api, country: string): Promise<{ country?: RegionServers; [k: string]: unknown }> {
+export async function countryConfig(api: CloudClient, country: string): Promise<{ country?: RegionServers; [k: string]: unknown }> {
   const res = await api.direct(`${defaultRegion.base}${V5}user/countryConfig`, { country: normaliseName(country) }, LOOKUP_TIMEOUT_MS);
   if (res.status === undefined) throw new RequestError(res.problem ?? 'request failed');
   if (res.status !== 200) throw new RequestError(String(res.status), res.status, res.data);
@@ -97,7 +97,7 @@ export async function countryConfig(api: Api, country: string): Promise<{ countr
  * Chooses the region for a country (the stored one when none is given). Choices apply in the
  * order they were asked: one that answers after a later one was applied changes nothing.
  */
-export async function initServer(api: Api, country?: string | null): Promise<boolean> {
+export async function initServer(api: CloudClient, country?: string | null): Promise<boolean> {
   const ticket = ++api.regionsAsked;
   const value = country ?? (await storage.getItem(COUNTRY_KEY));
   if (!value) return true;
@@ -128,7 +128,7 @@ export const USER_SETTING_KEYS = [
   'mapType', 'streamType', 'newPlaybackOn', 'msgctrl', 'autoRecord', 'linkVoiceOn', 'remoteSize', 'wifiSize', 'multiPreviewOn', 'playerType',
 ] as const;
 
-export async function getSettings(api: Api, keys: Record<string, unknown>): Promise<Record<string, any> | undefined> {
+export async function getSettings(api: CloudClient, keys: Record<string, unknown>): Promise<Record<string, any> | undefined> {
   const result = await api.sendRequest('post', `${V5}user/getcustomuserattr`, { action: 'get', ...keys });
   if (!isCodeZero(result)) {
     log('server settings: read failed', result.kind);
@@ -153,7 +153,7 @@ export async function getSettings(api: Api, keys: Record<string, unknown>): Prom
 }
 
 /** Writes user settings to the cloud; answers the reply body once the cloud accepted them. */
-export async function setUserAttr(api: Api, settings: Record<string, unknown>): Promise<Record<string, any> | undefined> {
+export async function setUserAttr(api: CloudClient, settings: Record<string, unknown>): Promise<Record<string, any> | undefined> {
   const result = await api.sendRequest('post', `${V5}user/attr`, settings);
   if (!isCodeZero(result)) {
     log('user settings: write failed', result.kind);
@@ -164,7 +164,7 @@ export async function setUserAttr(api: Api, settings: Record<string, unknown>): 
 }
 
 /** Configuration values from the cloud; every value present and not false, 0 or empty is taken. */
-export async function getConfig(api: Api, body: Record<string, unknown>): Promise<Record<string, any> | undefined> {
+export async function getConfig(api: CloudClient, body: Record<string, unknown>): Promise<Record<string, any> | undefined> {
   const result = await api.sendRequest('post', `${V5}user/config`, body);
   if (!isCodeZero(result)) return undefined;
   const reply = result.data as Record<string, any>;
@@ -173,7 +173,7 @@ export async function getConfig(api: Api, body: Record<string, unknown>): Promis
 }
 
 /** The map provider's key; "amap" falls back to the built-in key when the cloud has none. */
-export async function getMapConfig(api: Api, mapType: string): Promise<Record<string, any> | undefined> {
+export async function getMapConfig(api: CloudClient, mapType: string): Promise<Record<string, any> | undefined> {
   const result = await api.sendRequest('get', withQuery(`${V5}user/map/config`, [['mapType', mapType]]));
   if (!isCodeZero(result)) return undefined;
   const reply = result.data as Record<string, any>;

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectDevice, type DeviceLink } from '../../standins/im/deviceClient';
-import { settle, waitUntil } from '../../standins/im/waitUntil';
-import { Toast } from '../components/overlay';
-import { AppConfig } from '../foundation/config';
-import { event } from '../foundation/event';
-import { initI18n, translate } from '../i18n';
-import { userStore } from '../stores/userStore';
-import { CMD, MSG, STATE } from './im/protocol';
-import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from './im/imTestWorld';
+import { connectDevice, type DeviceLink } from '../../../standins/im/deviceClient';
+import { settle, waitUntil } from '../../../standins/im/waitUntil';
+import { Toast } from '../../components/overlay';
+import { AppConfig } from '../../foundation/config';
+import { event } from '../../foundation/event';
+import { initI18n, translate } from '../../i18n';
+import { userStore } from '../../stores/userStore';
+import { CMD, MSG, STATE } from './protocol';
+import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from './imWorld.testkit';
 import { IMService } from './imService';
 
 const IMEI = '860000000000011';

@@ -1,129 +1,23 @@
 /**
- * The cloud HTTP API client: one shared client bound to the current region's base address that
- * carries the app's headers and the access token, plus direct requests to full addresses that
- * never carry the token. Every operation of the cloud is reached through `api`.
+ * The app's cloud API: the client with every operation of the cloud on it. Every operation of
+ * the cloud is reached through `api`.
  */
-import { AppConfig } from '../foundation/config';
-import { log } from '../foundation/log';
-import { getX_APP, getX_AppVer, getX_Sign } from '../foundation/sign';
-import { HttpClient, type HttpResponse } from '../platform/http';
-import type { SessionInfo } from '../stores/userStore';
-import { getGeneralApiProblem, type AccountResult, type ApiResult } from './apiProblem';
-import * as account from './cloud/account';
-import * as album from './cloud/album';
-import * as customer from './cloud/customer';
-import * as deviceData from './cloud/deviceData';
-import * as devices from './cloud/devices';
-import { pathForLog } from './cloud/paths';
-import * as session from './cloud/session';
+import type { AccountResult } from './apiProblem';
+import * as account from './account';
+import * as album from './album';
+import { CloudClient } from './client';
+import * as customer from './customer';
+import * as deviceData from './deviceData';
+import * as devices from './devices';
 import * as regions from './regions';
+import * as session from './session';
+import * as token from './token';
 
 export { getGeneralApiProblem, type ApiResult, type AccountResult } from './apiProblem';
 export type { GeneralApiProblem, ApiKind, ApiFailureKind } from './apiProblem';
+export { CloudClient, DEFAULT_API_CONFIG, type ApiConfig } from './client';
 
-export interface ApiConfig {
-  url: string;
-  timeout: number;
-}
-
-export const DEFAULT_API_CONFIG: ApiConfig = { url: AppConfig.base, timeout: 10000 };
-
-const DIRECT_TIMEOUT_MS = 10000;
-const FORM = 'application/x-www-form-urlencoded';
-const JSON_TYPE = 'application/json';
-
-export class Api {
-  refreshPromise: Promise<SessionInfo | undefined> | undefined = undefined;
-  lastRefreshAt = 0;
-  authInProgress = false;
-  _reportedPushToken = '';
-  config: ApiConfig;
-  apiClient: HttpClient;
-  token = '';
-
-  /** Why the last refresh answered none (cleared by a successful one). */
-  lastRefreshFailure: ApiResult | undefined;
-  /** Device-list loads asked and the newest one whose reply was applied. */
-  devicesAsked = 0;
-  devicesApplied = 0;
-  /** Region choices asked and the newest one applied. */
-  regionsAsked = 0;
-  regionsApplied = 0;
-  /** The push token being handed to IM, and a counter that a forgotten report bumps. */
-  pushTokenInFlight = '';
-  pushTokenGeneration = 0;
-
-  constructor(config: ApiConfig = DEFAULT_API_CONFIG) {
-    this.config = { ...config };
-    this.apiClient = new HttpClient({
-      baseURL: config.url,
-      timeout: config.timeout,
-      headers: { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE, 'X-App': getX_APP(), 'X-AppVer': getX_AppVer() },
-    });
-  }
-
-  /** No value: nothing changes; the empty text: no "Authorization" any more. */
-  setAccessToken(token?: string | null): void {
-    if (token === undefined || token === null) return;
-    this.token = token;
-    if (token === '') this.apiClient.deleteHeader('Authorization');
-    else this.apiClient.setHeader('Authorization', `Bearer ${token}`);
-  }
-
-  /** The region choice: every later request goes to the new base address. */
-  setBaseUrl(url: string): void {
-    this.config.url = url;
-    this.apiClient.setBaseURL(url);
-  }
-
-  /** One request on the shared client; never fails, every outcome is an `ApiResult`. */
-  async sendRequest(method: 'get' | 'post' | 'delete', path: string, payload?: Record<string, unknown>, opts: { signal?: AbortSignal } = {}): Promise<ApiResult> {
-    let response: HttpResponse;
-    try {
-      // Headers are written and the request issued without a pause, so each request carries
-      // its own signature, time and content type.
-      this.apiClient.setHeader('X-Sign', getX_Sign());
-      this.apiClient.setHeader('X-App', getX_APP());
-      this.apiClient.setHeader('X-AppVer', getX_AppVer());
-      this.apiClient.setHeader('Content-Type', path.includes('/oauth/token') ? FORM : JSON_TYPE);
-      const pending =
-        method === 'post'
-          ? this.apiClient.post(path, payload, opts)
-          : method === 'get'
-            ? this.apiClient.get(path, payload, opts)
-            : this.apiClient.delete(path, payload, opts);
-      response = await pending;
-    } catch (e) {
-      log('[api]', method, pathForLog(path), 'rejected', e instanceof Error ? e.name : '');
-      return { kind: 'rejected' };
-    }
-    const result = this.toResult(response);
-    log('[api]', method, pathForLog(path), result.kind);
-    return result;
-  }
-
-  private toResult(response: HttpResponse): ApiResult {
-    const reply = response.status === undefined ? {} : { data: response.data, status: response.status };
-    if (response.ok) return { kind: 'ok', ...reply };
-    const problem = getGeneralApiProblem(response);
-    // A failure the table does not know is still a failure, never a success.
-    if (!problem) return { kind: 'unknown', temporary: true, ...reply };
-    return { ...problem, ...reply };
-  }
-
-  /**
-   * A direct POST of a JSON body: to a full address, or a path under the current base
-   * address. Never carries "Authorization".
-   */
-  direct(pathOrUrl: string, body: Record<string, unknown>, timeout = DIRECT_TIMEOUT_MS): Promise<HttpResponse> {
-    const url = /^[a-z]+:\/\//i.test(pathOrUrl) ? pathOrUrl : this.config.url.replace(/\/+$/, '') + pathOrUrl;
-    const headers = { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE, 'X-App': getX_APP(), 'X-AppVer': getX_AppVer(), 'X-Sign': getX_Sign() };
-    return new HttpClient({ timeout }).post(url, body, { headers }).then((res) => {
-      log('[api] direct', pathForLog(pathOrUrl.replace(/^[a-z]+:\/\/[^/]+/i, '')), res.ok ? 'ok' : (res.problem ?? ''));
-      return res;
-    });
-  }
-
+export class Api extends CloudClient {
   // --- Session ---
   login(username: string, password: string, captcha: string) {
     return session.login(this, username, password, captcha);
@@ -135,13 +29,13 @@ export class Api {
     return session.loginSuccess(this, stage);
   }
   refreshToken(refreshToken: string | undefined, source?: string) {
-    return session.refreshToken(this, refreshToken, source);
+    return token.refreshToken(this, refreshToken, source);
   }
   checkToken(source?: string) {
-    return session.checkToken(this, source);
+    return token.checkToken(this, source);
   }
   clearRefreshToken(accessToken: string) {
-    return session.clearRefreshToken(this, accessToken);
+    return token.clearRefreshToken(this, accessToken);
   }
 
   // --- Regions and server settings ---

@@ -1,11 +1,11 @@
 // For screen tests: the cloud stand-in with the app's own client signed in to it as the demo user.
-import './worldSettings';
+import './worldSettings.testkit';
 import { solveCaptcha } from '../../../standins/cloud/testClient.ts';
 import { worldSetting } from '../../../standins/worldSecrets.ts';
 import { AppConfig } from '../../foundation/config';
 import { initI18n } from '../../i18n';
-import { api } from '../../services/api';
-import { startFixture, type Fixture } from '../../services/cloudFixture';
+import { api } from '../../services/cloud/api';
+import { startFixture, type Fixture } from '../../services/cloud/cloud.testkit';
 import { deviceStore } from '../../stores/deviceStore';
 import { userStore } from '../../stores/userStore';
 

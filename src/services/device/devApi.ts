@@ -3,19 +3,19 @@
  * information, track, folders, files, lock, remove) and the RPCs of the WebRTC data channel
  * for its information and properties.
  */
-import { AppConfig } from '../foundation/config';
-import { log, warn } from '../foundation/log';
-import { HttpClient, type HttpResponse } from '../platform/http';
-import { deviceStore } from '../stores/deviceStore';
-import { getGeneralApiProblem, type ApiResult } from './apiProblem';
-import { NO_DATACHANNEL, type RpcAnswer } from './rtc/dataChannel';
+import { AppConfig } from '../../foundation/config';
+import { log, warn } from '../../foundation/log';
+import { HttpClient, type HttpResponse } from '../../platform/http';
+import { deviceStore } from '../../stores/deviceStore';
+import { getGeneralApiProblem, type ApiResult } from '../cloud/apiProblem';
+import { NO_DATACHANNEL, type RpcAnswer } from '../rtc/dataChannel';
 
 export const DEFAULT_API_CONFIG = { url: AppConfig.devBase, timeout: 40000 };
 
 /** The limit of the two device-API calls. */
 export const DEVICE_API_TIMEOUT = 15000;
 
-export { NO_DATACHANNEL, type RpcAnswer } from './rtc/dataChannel';
+export { NO_DATACHANNEL, type RpcAnswer } from '../rtc/dataChannel';
 
 /**
  * What the clients need of the WebRTC data channel. The WebRTC service plugs itself in with

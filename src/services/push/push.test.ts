@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { crashlog } from '../platform/crashlog';
-import { MemoryPushService, type NotifyPermission } from '../platform/push.ts';
+import { crashlog } from '../../platform/crashlog';
+import { MemoryPushService, type NotifyPermission } from '../../platform/push.ts';
 import { installNotificationPresentation, registerForPushNotificationsAsync } from './push';
 
 const channelShape = { importance: 'max', vibrationPattern: [0, 250, 250, 250], lightColor: '#FF231F7C' };

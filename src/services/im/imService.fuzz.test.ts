@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { waitUntil } from '../../standins/im/waitUntil';
-import { Toast } from '../components/overlay';
-import { event } from '../foundation/event';
-import { crashlog } from '../platform/crashlog';
-import { userStore } from '../stores/userStore';
-import { makeImService, signIn, startImWorld, type ImWorld } from './im/imTestWorld';
-import { MAX_FRAME_CHARS } from './im/protocol';
+import { waitUntil } from '../../../standins/im/waitUntil';
+import { Toast } from '../../components/overlay';
+import { event } from '../../foundation/event';
+import { crashlog } from '../../platform/crashlog';
+import { userStore } from '../../stores/userStore';
+import { makeImService, signIn, startImWorld, type ImWorld } from './imWorld.testkit';
+import { MAX_FRAME_CHARS } from './protocol';
 
 /** A small seeded generator, so every run feeds the same frames. */
 function rng(seed: number) {

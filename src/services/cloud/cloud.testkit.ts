@@ -2,15 +2,15 @@
  * For tests: the cloud stand-in on loopback with the app's settings pointed at it, and the
  * app's cloud modules loaded after that (they read their settings when they load).
  */
-import { startCloud, cloudSettings, type Cloud, type CloudOptions } from '../../standins/cloud/server.ts';
-import { worldEnv } from '../../standins/worldSecrets.ts';
+import { startCloud, cloudSettings, type Cloud, type CloudOptions } from '../../../standins/cloud/server.ts';
+import { worldEnv } from '../../../standins/worldSecrets.ts';
 
 export interface Fixture {
   cloud: Cloud;
   api: typeof import('./api');
   regions: typeof import('./regions');
-  users: typeof import('../stores/userStore');
-  peers: typeof import('./cloud/peers');
+  users: typeof import('../../stores/userStore');
+  peers: typeof import('./peers');
   settings: Record<string, string>;
   /** Analytics events the app raised, in order. */
   events: { name: string; props: Record<string, unknown> }[];
@@ -25,11 +25,11 @@ export async function startFixture(opts: CloudOptions = {}, extra: Record<string
   const [api, regions, users, peers] = await Promise.all([
     import('./api'),
     import('./regions'),
-    import('../stores/userStore'),
-    import('./cloud/peers'),
+    import('../../stores/userStore'),
+    import('./peers'),
   ]);
-  const analytics = await import('../foundation/analytics');
-  const { AppConfig } = await import('../foundation/config');
+  const analytics = await import('../../foundation/analytics');
+  const { AppConfig } = await import('../../foundation/config');
   const events: Fixture['events'] = [];
   analytics.resetAnalyticsForTests({
     configure() {},
@@ -39,8 +39,8 @@ export async function startFixture(opts: CloudOptions = {}, extra: Record<string
   AppConfig.aptabaseKey ||= 'test';
   AppConfig.aptabaseHost = 'http://127.0.0.1:9';
   analytics.initAnalytics();
-  const { secureStorage } = await import('../platform/secureStorage');
-  const { storage } = await import('../platform/storage');
+  const { secureStorage } = await import('../../platform/secureStorage');
+  const { storage } = await import('../../platform/storage');
   const base = { ...AppConfig };
   const freshApp = async (timeout = 10000) => {
     users.userStore.clearSession();
