@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { open, type Session } from './harness.ts';
 import en from '../src/i18n/locales/en.ts';
+import { TABLES, type TableCode } from '../src/i18n/tables.ts';
 
 describe('layout direction from the saved language', () => {
   let s: Session | undefined;
@@ -20,9 +21,9 @@ describe('layout direction from the saved language', () => {
       lang: document.documentElement.getAttribute('lang'),
     }));
     expect(doc).toEqual({ dir, lang: locale });
-    // The Arabic table is still empty: the login screen shows the English texts.
     await s.page.getByTestId('login-screen').waitFor();
-    expect(await s.page.getByRole('heading').first().textContent()).toBe(en.translation.login);
+    const login = (TABLES[locale as TableCode].translation as Partial<typeof en.translation>).login ?? en.translation.login;
+    expect(await s.page.getByRole('heading').first().textContent()).toBe(login);
     await s.screenshot(`rtl-${locale}`);
     expect(s.errors).toEqual([]);
     expect(s.blocked).toEqual([]);

@@ -31,7 +31,6 @@ describe('language and texts at start', () => {
     { name: 'ZH-HANT in capitals', phone: ['en-US'], local: '{"locale":"ZH-HANT"}', key: 'cancel', text: '取消 (zh-hant)', language: 'ZH-HANT' },
     { name: 'a phone in zh-Hant-TW reads "zh-hant"', phone: ['zh-Hant-TW'], key: 'cancel', text: '取消 (zh-hant)', language: 'zh-Hant-TW' },
     { name: 'a saved iw selects no table', phone: ['de-DE'], local: '{"locale":"iw"}', key: 'cancel', text: 'Cancel', language: 'iw' },
-    { name: 'Hebrew lacks connectfail1: English', phone: ['he-IL'], key: 'connectfail1', text: 'Connect failed, please try again!', language: 'he-IL' },
     { name: 'Hebrew has cancel', phone: ['he-IL'], key: 'cancel', text: 'ביטול', language: 'he-IL' },
     { name: 'Japanese: the snapshot failure', phone: ['ja-JP'], key: 'snapfail', text: 'スクリーンショットに失敗しました', language: 'ja-JP' },
     { name: 'Japanese: everything else in English', phone: ['ja-JP'], key: 'cancel', text: 'Cancel', language: 'ja-JP' },

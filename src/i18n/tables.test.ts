@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { formatStr } from '../foundation/utils';
+import type { Edge, LanguageChecks, PlaceholderKey } from './checks/types.testkit';
 import { TRANSLATION_KEYS, type TranslationKey } from './keys';
 import en from './locales/en';
 import { TABLES, TABLE_CODES, type TableCode } from './tables';
+
+// One file per complete table: its quoted texts, edges, placeholder order and writing rules.
+const CHECKS: LanguageChecks[] = Object.entries(import.meta.glob<{ default: LanguageChecks }>('./checks/*.testkit.ts', { eager: true }))
+  .filter(([path]) => !path.endsWith('/types.testkit.ts'))
+  .map(([, module]) => module.default);
+const CHECKED = new Set<TableCode>(CHECKS.map((c) => c.code));
 
 const ALL: readonly TranslationKey[] = TRANSLATION_KEYS;
 const TWO: TranslationKey[] = ['err_lowbattery', 'snapfail'];
@@ -9,7 +17,6 @@ const FRENCH: TranslationKey[] = [
   'username', 'cancel', 'login', 'finish', 'points', 'undo', 'selected_fence', 'need_at_least_3_points',
   'drawing_fence', 'input_enter_fence', 'input_exit_fence', 'input_fence_name', 'domainname', 'err_lowbattery', 'snapfail',
 ];
-const allBut = (key: TranslationKey) => ALL.filter((k) => k !== key);
 
 const TWO_KEY_TABLES = [
   'af', 'am', 'bg', 'ca', 'cs', 'da', 'el', 'et', 'fi', 'fil', 'hi', 'hr', 'hu', 'id', 'it', 'ja',
@@ -18,22 +25,24 @@ const TWO_KEY_TABLES = [
 
 type Expectation = { keys: readonly TranslationKey[]; filling?: true };
 
-/** What each table holds; `filling` tables are written elsewhere and may still be on their way. */
+/** What each table holds; a complete table without its checks is still being written ("filling"). */
+const FULL = (code: TableCode): Expectation => (CHECKED.has(code) ? { keys: ALL } : { keys: ALL, filling: true });
+
 const EXPECTED: Record<TableCode, Expectation> = {
   ...(Object.fromEntries(TWO_KEY_TABLES.map((c) => [c, { keys: TWO }])) as unknown as Record<(typeof TWO_KEY_TABLES)[number], Expectation>),
   en: { keys: ALL },
   fr: { keys: FRENCH },
-  ar: { keys: ALL, filling: true },
-  de: { keys: ALL, filling: true },
-  es: { keys: ALL, filling: true },
-  he: { keys: allBut('connectfail1'), filling: true },
-  ro: { keys: allBut('regionConfigFail'), filling: true },
-  ru: { keys: ALL, filling: true },
-  th: { keys: ALL, filling: true },
-  tr: { keys: ALL, filling: true },
-  vi: { keys: ALL, filling: true },
-  zh: { keys: ALL, filling: true },
-  'zh-hant': { keys: ALL, filling: true },
+  ar: FULL('ar'),
+  de: FULL('de'),
+  es: FULL('es'),
+  he: FULL('he'),
+  ro: FULL('ro'),
+  ru: FULL('ru'),
+  th: FULL('th'),
+  tr: FULL('tr'),
+  vi: FULL('vi'),
+  zh: FULL('zh'),
+  'zh-hant': FULL('zh-hant'),
 };
 
 const PLACEHOLDER = /\$\{([A-Za-z0-9_]+)\}/g;
@@ -131,5 +140,65 @@ describe('English texts that callers build on', () => {
     expect(en.translation.gsmtip.split('\n')).toHaveLength(3);
     expect(en.translation.gsm4gtip.split('\n')).toHaveLength(4);
     expect(en.translation.gsm4gtip1.split('\n')).toEqual(['Excellent: 75~100', 'Good: 50~75', 'Bad: 25~50', 'Very Poor: 0~25']);
+  });
+});
+
+// The values put into each text with placeholders: distinct, so that each one can be found.
+const FORMAT_VALUES: Record<PlaceholderKey, Record<string, string>> = {
+  deletetip: { num: '7' },
+  downloadtip: { num: '7' },
+  debindnotify: { imei: '860000000000017', user: 'alice_m' },
+  downtip: { dataSize: '5', idx: '2' },
+  timeStr: { day: '3', hour: '14', min: '59' },
+  caSelected: { size: '12.5MB' },
+};
+
+const WESTERN_DIGITS_ONLY = /^[^\u0660-\u0669\u06F0-\u06F9\u0966-\u096F\u0E50-\u0E59\uFF10-\uFF19]*$/;
+const QUESTION_MARKS = /[?\u061F\uFF1F]$/;
+
+function edgeOf(text: string): Edge | undefined {
+  const start = text.trimStart() !== text;
+  const end = text.trimEnd() !== text;
+  return start && end ? 'both' : start ? 'start' : end ? 'end' : undefined;
+}
+
+describe.each(CHECKS.map((checks) => [checks.code, checks] as const))('complete table "%s"', (code, checks) => {
+  const texts = TABLES[code].translation as Record<TranslationKey, string>;
+
+  it('names the product "Rovimo" and writes Western digits only', () => {
+    expect(texts.appname).toBe('Rovimo');
+    expect(ALL.filter((key) => !WESTERN_DIGITS_ONLY.test(texts[key]))).toEqual([]);
+  });
+
+  it('leaves the question marks and the sign to the screens that add them', () => {
+    expect((['backtip', 'rebootip', 'surereset'] as const).filter((key) => QUESTION_MARKS.test(texts[key]))).toEqual([]);
+    expect(texts.gsmstate.trim().endsWith('-')).toBe(false);
+  });
+
+  it('has blanks at the edges of exactly the texts that are joined there', () => {
+    const edged = Object.fromEntries(ALL.flatMap((key) => (edgeOf(texts[key]) ? [[key, edgeOf(texts[key])]] : [])));
+    expect(edged).toEqual(checks.edges);
+  });
+
+  it.each(Object.entries(checks.quoted))('quotes "%s" word for word', (key, text) => {
+    expect(texts[key as TranslationKey]).toBe(text);
+  });
+
+  it.each(checks.rules.map((rule) => [rule.rule, rule] as const))('%s', (_name, rule) => {
+    const except = new Set(rule.except ?? []);
+    const keys = (rule.only ?? ALL).filter((key) => !except.has(key));
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter((key) => !rule.holds(texts[key], key)).map((key) => `${key}: ${texts[key]}`)).toEqual([]);
+  });
+
+  it.each(Object.entries(FORMAT_VALUES))('formatStr fills every placeholder of "%s" once, in the reading order', (key, values) => {
+    const out = formatStr(texts[key as PlaceholderKey], values);
+    expect(out).not.toContain('${');
+    for (const value of Object.values(values)) expect(out.split(value).length - 1, value).toBe(1);
+    const order = checks.order?.[key as PlaceholderKey];
+    if (order) {
+      const positions = order.map((name) => out.indexOf(values[name]));
+      expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    }
   });
 });

@@ -1,0 +1,56 @@
+/** A walk over the first screens in one language: no text on them may be a key or an English text the table replaces. */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
+import { TRANSLATION_KEYS } from '../src/i18n/keys.ts';
+import en from '../src/i18n/locales/en.ts';
+import { TABLES, type TableCode } from '../src/i18n/tables.ts';
+import { open } from './harness.ts';
+import { logIn } from './login.ts';
+
+const checksDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/i18n/checks');
+
+/** A table counts as complete once its checks are written; until then it is left out here too. */
+export const isComplete = (code: TableCode) => existsSync(path.join(checksDir, `${code}.testkit.ts`));
+
+/** Lines on screen that are a key, or the English text of a key whose table says otherwise. */
+function untranslated(lines: string[], code: TableCode): string[] {
+  const texts = TABLES[code].translation as Record<string, string | undefined>;
+  const own = new Set(Object.values(texts));
+  const foreign = new Set<string>(TRANSLATION_KEYS);
+  for (const key of TRANSLATION_KEYS) if (texts[key] !== en.translation[key]) foreign.add(en.translation[key].trim());
+  return lines.filter((line) => foreign.has(line) && !own.has(line));
+}
+
+async function screenLines(page: import('playwright-core').Page): Promise<string[]> {
+  const text = await page.evaluate(() => document.body.innerText);
+  return text.split('\n').map((l) => l.trim()).filter(Boolean);
+}
+
+/** Login screen, a toast, the device home: all in the language saved as `locale`. */
+export async function walkFirstScreens(code: TableCode, locale: string): Promise<void> {
+  const s = await open({ localStorage: { local: JSON.stringify({ locale }) } });
+  try {
+    const texts = TABLES[code].translation as Record<string, string>;
+    await s.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
+    expect(untranslated(await screenLines(s.page), code)).toEqual([]);
+    await s.screenshot(`lang-${code}-login`);
+
+    // Sending the empty form shows the hint as a toast.
+    await s.page.getByTestId('login-button').click();
+    await s.page.getByTestId('toast').filter({ hasText: texts.logintip }).waitFor();
+    await s.screenshot(`lang-${code}-toast`);
+    await s.page.getByTestId('toast').waitFor({ state: 'detached' });
+
+    await logIn(s);
+    await s.page.getByTestId('dev-main').waitFor({ timeout: 20000 });
+    await s.page.getByTestId('dev-selector-name').filter({ hasText: /./ }).waitFor({ timeout: 15000 });
+    expect(untranslated(await screenLines(s.page), code)).toEqual([]);
+    await s.screenshot(`lang-${code}-home`);
+    expect(s.errors).toEqual([]);
+    expect(s.blocked).toEqual([]);
+  } finally {
+    await s.close();
+  }
+}
