@@ -1,6 +1,12 @@
 /** Logging in through the slider captcha, as the end-to-end tests and benchmarks do it. */
 import type { Session } from './harness.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
+import { PICTURE_WIDTH, PIECE_WIDTH } from '../standins/cloud/captcha.ts';
+import { TABLES } from '../src/i18n/tables.ts';
+import en from '../src/i18n/locales/en.ts';
+
+/** The captcha's "passed" text in every language, so a login works whatever the app speaks. */
+const PASSED = new Set(Object.values(TABLES).map((t) => t.translation.captchasucc ?? en.translation.captchasucc));
 
 /** The box of a test id once it stands still (pop-ups zoom in). */
 export async function stableBox(s: Session, testId: string) {
@@ -15,7 +21,7 @@ export async function stableBox(s: Session, testId: string) {
   throw new Error(`${testId} never came to rest`);
 }
 
-/** Drags the captcha's handle `dx` pixels to the right, in ten steps, as a finger would. */
+/** Drags the captcha's handle `dx` pixels (to the right when positive), in ten steps, as a finger would. */
 export async function dragHandleBy(s: Session, dx: number): Promise<void> {
   const box = await stableBox(s, 'captcha-handle');
   const x = box.x + box.width / 2;
@@ -35,14 +41,18 @@ const TRIES = 5;
 export async function passCaptcha(s: Session): Promise<void> {
   for (let attempt = 0; attempt < TRIES; attempt++) {
     await s.page.getByTestId('captcha-panel').waitFor();
-    await dragHandleBy(s, s.world.cloud.state.captcha.latest()!.answerX);
+    // Right to left the handle starts at the far end and is dragged back towards the gap.
+    const answerX = s.world.cloud.state.captcha.latest()!.answerX;
+    const rtl = (await s.page.evaluate(() => document.documentElement.dir)) === 'rtl';
+    await dragHandleBy(s, rtl ? answerX - (PICTURE_WIDTH - PIECE_WIDTH) : answerX);
     // A drag that did not take (the puzzle still loading) shows neither outcome: drag again.
-    const outcome = await Promise.race([
-      s.page.getByText('Verification passed').waitFor({ timeout: 8000 }).then(() => 'passed'),
-      s.page.getByText('Verification failed').waitFor({ timeout: 8000 }).then(() => 'failed'),
-    ]).catch(() => 'none');
+    const result = s.page.getByTestId('captcha-result');
+    const outcome = await result
+      .waitFor({ timeout: 8000 })
+      .then(async () => (PASSED.has((await result.textContent())?.trim() ?? '') ? 'passed' : 'failed'))
+      .catch(() => 'none');
     if (outcome === 'passed') return;
-    if (outcome === 'failed') await s.page.getByText('Verification failed').waitFor({ state: 'detached' });
+    if (outcome === 'failed') await result.waitFor({ state: 'detached' });
   }
   throw new Error(`captcha not passed in ${TRIES} tries`);
 }
