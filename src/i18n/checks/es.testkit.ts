@@ -138,11 +138,15 @@ const checks: LanguageChecks = {
     },
     { rule: 'the one quoted term stands in straight single quotes', holds: has(/^[^']*'[^']+'[^']*$/), only: ['wifihint'] },
     { rule: 'no other text holds quote marks', holds: lacks(/['"‘’“”«»]/), except: ['wifihint'] },
-    { rule: 'tú only in the keys the guide names', holds: (text) => !TU_WORDS.test(text), except: INFORMAL },
+    { rule: 'tú only in the informal keys', holds: (text) => !TU_WORDS.test(text), except: INFORMAL },
     { rule: 'no usted in the keys that use tú', holds: (text) => !USTED_WORDS.test(text), only: INFORMAL },
-    { rule: 'short requests put Por favor or Favor before an infinitive', holds: has(/^(Por favor|Favor) \p{L}+[aei]r(?!\p{L})/u), only: ['rwait', 'noSD'] },
+    {
+      rule: 'short requests put Por favor or Favor before an infinitive',
+      holds: has(/^(Por favor|Favor) \p{L}+[aei]r(?!\p{L})/u),
+      only: ['rwait', 'noSD'],
+    },
     // Latin terms, abbreviations and words kept from English
-    { rule: 'the texts the guide keeps as in English', holds: (text, key) => text === EN[key], only: AS_IN_ENGLISH },
+    { rule: 'the texts kept as in English', holds: (text, key) => text === EN[key], only: AS_IN_ENGLISH },
     {
       rule: 'every other text differs from the English one',
       holds: (text, key) => text !== EN[key],
@@ -160,25 +164,37 @@ const checks: LanguageChecks = {
       only: TRANSLATION_KEYS.filter((key) => EN[key].includes('Rovimo')),
     },
     {
-      rule: 'WiFi, and Wi-Fi in the five keys the guide names',
+      rule: 'WiFi, and Wi-Fi in five named keys',
       holds: (text, key) => (text.match(/wi-?fi/gi) ?? []).every((m) => m === (WIFI_HYPHENATED.includes(key) ? 'Wi-Fi' : 'WiFi')),
     },
     { rule: 'the five Wi-Fi keys write Wi-Fi', holds: has(/Wi-Fi/), only: WIFI_HYPHENATED },
     { rule: 'the hotspot is punto de acceso, hotspot only in two keys', holds: lacks(/hotspot/i), except: ['newhpwd', 'wifion'] },
-    { rule: 'SD and TF cards are tarjeta SD and tarjeta TF', holds: lacks(/(?<![Tt]arjeta )(?<![A-Za-z])(?:SD|TF)(?![A-Za-z])/), except: ['live_hd_sd'] },
+    {
+      rule: 'SD and TF cards are tarjeta SD and tarjeta TF',
+      holds: lacks(/(?<![Tt]arjeta )(?<![A-Za-z])(?:SD|TF)(?![A-Za-z])/),
+      except: ['live_hd_sd'],
+    },
     // numbers and units
     {
       rule: 'every number is the one of the English text',
       holds: (text, key) => digitRuns(text).join() === digitRuns(EN[key]).join(),
       except: ['person_lv_low', 'person_lv_mid', 'person_lv_high', 'P2P'],
     },
-    { rule: 'the person-detection levels name a distance without metres', holds: (text) => /^Distancia \p{L}+$/u.test(text), only: ['person_lv_low', 'person_lv_mid', 'person_lv_high'] },
+    {
+      rule: 'the person-detection levels name a distance without metres',
+      holds: (text) => /^Distancia \p{L}+$/u.test(text),
+      only: ['person_lv_low', 'person_lv_mid', 'person_lv_high'],
+    },
     { rule: 'a blank between number and unit', holds: lacks(/\d(?:mA|km|m|s|h|min|Mb|MB|segundos)(?![A-Za-z])/) },
     { rule: 'the time-lapse current reads 300 mA', holds: has(/300 mA/), only: ['cmswitchtip'] },
     { rule: 'seconds are written out as segundos', holds: has(/\d+ segundos/), only: ['edittip', 'viedotip'] },
     // terms
     { rule: 'the time-lapse settings carry TM after the noun', holds: has(/^[^-]+ TM$/), only: ['cm_switch', 'cm_size', 'cm_bitrate'] },
-    { rule: 'the low-voltage protection of time-lapse recording is PBB', holds: has(word('PBB', 'u')), only: ['powerOffVolt', 'powervoltTip'] },
+    {
+      rule: 'the low-voltage protection of time-lapse recording is PBB',
+      holds: has(word('PBB', 'u')),
+      only: ['powerOffVolt', 'powervoltTip'],
+    },
     { rule: 'no LVP left', holds: lacks(/LVP/) },
     { rule: 'sentences also write time-lapse', holds: has(/time-lapse/i), only: ['cmswitchtip', 'personTip'] },
     { rule: 'time-lapse only in those two sentences', holds: lacks(/time-?lapse/i), except: ['cmswitchtip', 'personTip'] },
@@ -186,7 +202,11 @@ const checks: LanguageChecks = {
     { rule: 'neither coche nor carro for the car', holds: lacks(word('coches?|carros?')) },
     { rule: 'the geofence alarm says Geovalla', holds: has(/Geovalla/), only: ['fenceMsg'] },
     { rule: 'Geovalla only in the geofence alarm', holds: lacks(/geovalla/i), except: ['fenceMsg'] },
-    { rule: 'the fence-drawing texts say cerca', holds: has(word('cerca')), only: ['drawing_fence', 'input_fence_name', 'input_exit_fence', 'input_enter_fence'] },
+    {
+      rule: 'the fence-drawing texts say cerca',
+      holds: has(word('cerca')),
+      only: ['drawing_fence', 'input_fence_name', 'input_exit_fence', 'input_enter_fence'],
+    },
     { rule: 'default settings are the factory settings', holds: has(/configuración de fábrica/), only: ['reset', 'surereset'] },
     { rule: 'the lock entry reads the same word as the close buttons', holds: (text) => text === ES.lockvideo, only: ['close', 'clo'] },
     { rule: 'the lock states and filters say bloqueado', holds: has(/bloquead[oa]s?/i), only: ['lock', 'onlylock', 'inclock'] },
@@ -195,7 +215,11 @@ const checks: LanguageChecks = {
     // joins and placeholders
     { rule: 'the toasts after a comma: notnet and tryagain begin with Por favor', holds: has(/^Por favor /), only: ['notnet', 'tryagain'] },
     { rule: 'devoff begins in lower case after the comma', holds: has(/^\p{Ll}/u), only: ['devoff'] },
-    { rule: 'downtip: the selected count after archivos, the downloaded one before descargados', holds: has(/archivos[^$]*\$\{dataSize\}.*\$\{idx\} descargados/i), only: ['downtip'] },
+    {
+      rule: 'downtip: the selected count after archivos, the downloaded one before descargados',
+      holds: has(/archivos[^$]*\$\{dataSize\}.*\$\{idx\} descargados/i),
+      only: ['downtip'],
+    },
     // lists and line breaks
     {
       rule: 'the signal bands, one a line, with the bounds of the English text',
@@ -232,14 +256,22 @@ const checks: LanguageChecks = {
       },
       only: ['deletetip', 'downloadtip'],
     },
-    { rule: 'the Wi-Fi password label reads WiFi, one blank and Contraseña', holds: (text) => `WiFi${text}` === 'WiFi Contraseña', only: ['hpwdchg'] },
+    {
+      rule: 'the Wi-Fi password label reads WiFi, one blank and Contraseña',
+      holds: (text) => `WiFi${text}` === 'WiFi Contraseña',
+      only: ['hpwdchg'],
+    },
     {
       rule: 'the front, rear and in-cabin cameras have three different labels',
       holds: (text) => CAMERAS.filter((key) => ES[key] === text).length === 1,
       only: CAMERAS,
     },
     { rule: 'the reset question ends with exactly one question mark', holds: (text) => /[^?]\?$/.test(`${text}?`), only: ['surereset'] },
-    { rule: 'the first signal band reads Excelente: -50~-85', holds: (text) => text.split('\n')[0] === 'Excelente: -50~-85', only: ['gsmtip'] },
+    {
+      rule: 'the first signal band reads Excelente: -50~-85',
+      holds: (text) => text.split('\n')[0] === 'Excelente: -50~-85',
+      only: ['gsmtip'],
+    },
   ],
 };
 
