@@ -97,7 +97,7 @@ const zh: CompleteTable = {
     edit: '编辑',
     selectall: '全选',
     cancelselectall: '取消全选',
-    phoneexplorer: '文件',
+    phoneexplorer: '本地文件',
     exitAppTip: '确认退出APP?',
     loadtimeout: '加载超时，请重试',
     help: '帮助',
