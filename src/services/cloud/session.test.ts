@@ -297,6 +297,57 @@ describe('device list', () => {
     expect(named('auth_logout').at(-1)).toMatchObject({ reason: 'devices_invalid_token', retried: true });
   });
 
+  describe('ten calls refused for their token, all waiting on one refresh', () => {
+    const ten = (a: Api) => Promise.all(Array.from({ length: 10 }, () => a.loadDevices()));
+    const watchLogouts = () => {
+      const logout = vi.fn();
+      const sub = event.addListener('logout', logout);
+      return { logout, stop: () => sub.remove() };
+    };
+
+    it.each([
+      ['refused with "invalid_grant"', null, 'refresh_invalid_grant'],
+      ['refused with another error', { status: 400, body: { error: 'invalid_request' } }, 'devices_invalid_token'],
+    ])('%s: the session ends exactly once', async (_name, fault, reason) => {
+      await appLogin();
+      const rt = store().sessionInfo!.refresh_token!;
+      f.cloud.state.tokens.expire(api.token!);
+      if (fault) f.cloud.state.faults.push({ path: '/oauth/token', ...fault });
+      else f.cloud.state.tokens.revoke(rt);
+      const w = watchLogouts();
+      const replies = await ten(api);
+      w.stop();
+      expect(replies).toEqual(Array(10).fill(undefined));
+      expect(w.logout).toHaveBeenCalledTimes(1);
+      expect(named('auth_logout')).toEqual([expect.objectContaining({ reason })]);
+      expect([store().isLogin, await secureStorage.getItem('sessioninfo')]).toEqual([false, null]);
+    });
+
+    it.each([
+      ['a 502', { status: 502, body: {} }],
+      ['a time-out', { delayMs: 600, status: 200, body: {} }],
+      ['a cut connection', { drop: true }],
+    ])('a refresh that meets %s keeps the session and its stored refresh token', async (_name, fault) => {
+      await appLogin();
+      const slow = new f.api.Api({ url: f.cloud.url, timeout: 200 });
+      slow.setAccessToken(api.token);
+      const before = store().sessionInfo!;
+      f.cloud.state.tokens.expire(api.token!);
+      f.cloud.state.faults.push({ path: '/oauth/token', ...fault });
+      const w = watchLogouts();
+      const replies = await ten(slow);
+      w.stop();
+      expect(replies).toEqual(Array(10).fill(undefined));
+      expect(w.logout).not.toHaveBeenCalled();
+      expect(named('auth_logout')).toEqual([]);
+      expect(store().sessionInfo).toBe(before);
+      expect(JSON.parse((await secureStorage.getItem('sessioninfo'))!).refresh_token).toBe(before.refresh_token);
+      // The cloud is back: the kept refresh token renews the session.
+      f.cloud.state.faults.length = 0;
+      expect((await slow.loadDevices())?.code).toBe(0);
+    });
+  });
+
   it.each([
     ['a 401 with another error', { status: 401, body: { error: 'other' } }],
     ['a 500', { status: 500, body: { code: 500 } }],
