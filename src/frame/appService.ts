@@ -10,7 +10,7 @@ import { Toast } from '../components/overlay';
 import { cacheStorage as defaultCache } from '../foundation/cacheStorage';
 import { event as defaultBus, type EventBus } from '../foundation/event';
 import { error, log } from '../foundation/log';
-import { trackEvent } from '../foundation/analytics';
+import { clearAnalyticsUser, trackEvent } from '../foundation/analytics';
 import { settingStore as defaultSettings } from '../foundation/settingStore';
 import { getSystemLocation } from '../foundation/utils';
 import { changeLanguage, getLanguage, getLocale as languageLocale, initI18n, setRTL, translate } from '../i18n';
@@ -362,6 +362,8 @@ export class AppService {
     users.setAccountPassword(account, password);
     devices.reset();
     trackEvent('auth_logout', { reason });
+    // The logout is the leaving user's last event.
+    clearAnalyticsUser();
     bus.emit('logout');
   }
 

@@ -189,6 +189,54 @@ describe('token refresh', () => {
   });
 });
 
+describe('the analytics user at a logout', () => {
+  const devicesPath = `${V5}user/devices`;
+  const invalidToken = { status: 401, body: { error: 'invalid_token', error_description: 'x' } };
+
+  it.each([
+    [
+      'forced logout A',
+      async () => {
+        await appLogin();
+        const rt = store().sessionInfo!.refresh_token!;
+        f.cloud.state.tokens.revoke(rt);
+        await api.refreshToken(rt, 'test');
+      },
+    ],
+    [
+      'forced logout B',
+      async () => {
+        await appLogin();
+        f.cloud.state.faults.push({ path: devicesPath, ...invalidToken, times: 2 });
+        await api.loadDevices();
+      },
+    ],
+    [
+      'a profile that does not load',
+      async () => {
+        f.cloud.state.faults.push({ path: `${V5}user/profile`, status: 500, body: { code: 500 } });
+        await appLogin().catch(() => undefined);
+      },
+    ],
+    [
+      'a restore without a session',
+      async () => {
+        await secureStorage.setItem('sessioninfo', JSON.stringify({ uid: 'partial-user' }));
+        await api.relogin();
+      },
+    ],
+  ])('%s: "auth_logout" is the last event with the user id', async (_name, run) => {
+    // Loaded after the fixture: the cloud modules read their settings when they load.
+    const { identifyUser, trackEvent } = await import('../../foundation/analytics');
+    identifyUser('earlier-user');
+    await run();
+    trackEvent('after_logout');
+    const logout = f.events.find((e) => e.name === 'auth_logout');
+    expect(logout?.props.uid).toBeTruthy();
+    expect(f.events.at(-1)).toEqual({ name: 'after_logout', props: {} });
+  });
+});
+
 describe('session restore', () => {
   it('restores a stored session and emits nothing but "session_restored"', async () => {
     await storeSession();

@@ -4,7 +4,7 @@
  * client secret, a session record or a token form.
  */
 import { AppConfig } from '../../foundation/config';
-import { identifyUser, trackEvent } from '../../foundation/analytics';
+import { clearAnalyticsUser, identifyUser, trackEvent } from '../../foundation/analytics';
 import { event } from '../../foundation/event';
 import { error, log } from '../../foundation/log';
 import { userStore, type SessionInfo } from '../../stores/userStore';
@@ -157,6 +157,7 @@ export async function forcedLogout(api: CloudClient, which: 'A' | 'B', detail: {
   quietly(() => peers.devices.reset(), 'device reset');
   if (which === 'A') trackEvent('auth_logout', { reason: 'refresh_invalid_grant', source: detail.source });
   else trackEvent('auth_logout', { reason: 'devices_invalid_token', retried: detail.retried });
+  clearAnalyticsUser();
   event.emit('logout');
 }
 
