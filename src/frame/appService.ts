@@ -367,6 +367,12 @@ export class AppService {
     bus.emit('logout');
   }
 
+  /** The server kicked the account or its token kept failing: the text as a toast, then the logout. */
+  onSelfLogout(text: unknown, reason: unknown): void {
+    if (typeof text === 'string' && text !== '') Toast.message(text);
+    void this.logout(typeof reason === 'string' && reason ? reason : undefined);
+  }
+
   resetDevicePushToken(): void {
     // The push token is taken back by `logout`.
   }
@@ -566,6 +572,9 @@ export class AppService {
 }
 
 export const appService = new AppService();
+
+// Heard from the moment the module loads: a kick during start-up comes before any screen is up.
+defaultBus.addListener('selfLogout', (text: unknown, reason: unknown) => appService.onSelfLogout(text, reason));
 
 // Device settings are written for the current device.
 defaultCache.setIdentity({ deviceId: () => defaultDevices.curDid || null });
