@@ -4,7 +4,7 @@
  */
 import { TokenStore } from '../../../standins/cloud/tokens';
 import { startIm, type ImServer } from '../../../standins/im/server';
-import { nodeSocketFactory } from '../../../standins/im/nodeSocket';
+import { nodeSocketFactory } from '../../platform/socket.node';
 import { MessageStore } from '../../stores/messageStore';
 import { userStore } from '../../stores/userStore';
 import type { Renewal } from '../cloud/token';
