@@ -156,6 +156,18 @@ describe('the root stack and the bus', () => {
   });
 });
 
+describe('a kick during start-up', () => {
+  it.each(['im_kicked', 'im_token_invalid'])('"selfLogout" with %s before the root stack is up still logs out once', async (reason) => {
+    const seen: string[] = [];
+    vi.spyOn(Toast, 'message').mockImplementation((t) => (seen.push(`toast:${String(t)}`), 0));
+    vi.spyOn(appService, 'logout').mockImplementation(async (r) => void seen.push(`logout:${r}`));
+    event.emit('selfLogout', 'kicked', reason);
+    const ui = await startApp(true);
+    expect(seen).toEqual(['toast:kicked', `logout:${reason}`]);
+    ui.unmount();
+  });
+});
+
 describe('the Msg tab badge', () => {
   it.each([
     [0, undefined],

@@ -1,13 +1,14 @@
 /**
  * The root stack: the account screens, the tabs under "Home" and every sub-screen of the route
- * tables. It answers the Wi-Fi instructions, a forced logout and the end of a session, and
- * checks once per start whether a newer app version exists.
+ * tables. It answers the Wi-Fi instructions and the end of a session, and checks once per start
+ * whether a newer app version exists. A kick by the IM server is the app service's: it is heard
+ * from the start, before this stack is up.
  */
 import { useEffect, useState } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { IconHeaderLeft } from '../components/header/HeaderButtons';
-import { showModal, Toast } from '../components/overlay';
+import { showModal } from '../components/overlay';
 import { defaultTheme } from '../components/theme';
 import { event } from '../foundation/event';
 import { log } from '../foundation/log';
@@ -85,10 +86,6 @@ export function AppStack() {
   useEffect(() => {
     const subs = [
       event.addListener('showWifi', () => showWifi()),
-      event.addListener('selfLogout', (text: unknown, reason: unknown) => {
-        if (typeof text === 'string' && text !== '') Toast.message(text);
-        void appService.logout(typeof reason === 'string' && reason ? reason : undefined);
-      }),
       event.addListener('logout', () => resetTo('Login')),
     ];
     const versions = versionCheck();

@@ -6,7 +6,7 @@ import { DvrApi } from '../services/device/dvrApi';
 import { closedPort } from '../services/cloud/cloud.testkit';
 import { AppConfig } from '../foundation/config';
 import { event } from '../foundation/event';
-import { resetAnalyticsForTests, initAnalytics } from '../foundation/analytics';
+import { identifyUser, initAnalytics, resetAnalyticsForTests, trackEvent } from '../foundation/analytics';
 import { settingStore } from '../foundation/settingStore';
 import { storage } from '../platform/storage';
 import { MemoryAppState } from '../platform/appState';
@@ -106,6 +106,17 @@ describe('logout', () => {
     expect(stored.selDid).toBe('');
     expect(settingStore.user.selDid).toBe('');
     expect(deviceStore.curDid).toBe('');
+  });
+
+  it('forgets the analytics user: "auth_logout" is the last event with its id', async () => {
+    identifyUser(uid);
+    const { s } = service(200);
+    await s.logout('user_manual');
+    trackEvent('after_logout');
+    expect(tracked.filter((e) => ['auth_logout', 'after_logout'].includes(e.name))).toEqual([
+      { name: 'auth_logout', props: { reason: 'user_manual', uid } },
+      { name: 'after_logout', props: {} },
+    ]);
   });
 
   it('IM stays open until the server has taken the token back', async () => {

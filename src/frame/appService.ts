@@ -10,7 +10,7 @@ import { Toast } from '../components/overlay';
 import { cacheStorage as defaultCache } from '../foundation/cacheStorage';
 import { event as defaultBus, type EventBus } from '../foundation/event';
 import { error, log } from '../foundation/log';
-import { trackEvent } from '../foundation/analytics';
+import { clearAnalyticsUser, trackEvent } from '../foundation/analytics';
 import { settingStore as defaultSettings } from '../foundation/settingStore';
 import { getSystemLocation } from '../foundation/utils';
 import { changeLanguage, getLanguage, getLocale as languageLocale, initI18n, setRTL, translate } from '../i18n';
@@ -362,7 +362,15 @@ export class AppService {
     users.setAccountPassword(account, password);
     devices.reset();
     trackEvent('auth_logout', { reason });
+    // The logout is the leaving user's last event.
+    clearAnalyticsUser();
     bus.emit('logout');
+  }
+
+  /** The server kicked the account or its token kept failing: the text as a toast, then the logout. */
+  onSelfLogout(text: unknown, reason: unknown): void {
+    if (typeof text === 'string' && text !== '') Toast.message(text);
+    void this.logout(typeof reason === 'string' && reason ? reason : undefined);
   }
 
   resetDevicePushToken(): void {
@@ -564,6 +572,9 @@ export class AppService {
 }
 
 export const appService = new AppService();
+
+// Heard from the moment the module loads: a kick during start-up comes before any screen is up.
+defaultBus.addListener('selfLogout', (text: unknown, reason: unknown) => appService.onSelfLogout(text, reason));
 
 // Device settings are written for the current device.
 defaultCache.setIdentity({ deviceId: () => defaultDevices.curDid || null });

@@ -1,10 +1,19 @@
 import http from 'node:http';
 import { cors, listen, readBody, sendJson, type Listening } from '../httpUtil.ts';
-import {
-  ANALYTICS_EVENTS_PATH,
-  ANALYTICS_KEY_HEADER,
-  type AnalyticsWireEvent,
-} from '../../src/platform/analyticsClient.ts';
+
+/** Where the service takes batches of events, and the header that carries the app key. */
+export const ANALYTICS_EVENTS_PATH = '/api/v0/events';
+export const ANALYTICS_KEY_HEADER = 'App-Key';
+
+/** One event of a batch as it arrives: a JSON array of these per request. */
+export interface AnalyticsWireEvent {
+  /** ISO 8601 in UTC */
+  timestamp: string;
+  sessionId: string;
+  eventName: string;
+  systemProps: Record<string, unknown>;
+  props: Record<string, unknown>;
+}
 
 export interface CollectedEvent {
   appKey: string;

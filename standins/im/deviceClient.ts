@@ -3,15 +3,7 @@
  * its address ("IMEI#0"): log in with the device key, answer requests, exchange signal messages.
  */
 import { WebSocket } from 'ws';
-import {
-  CMD,
-  IM_PATH,
-  IM_SUBPROTOCOL,
-  MSG,
-  deviceAddress,
-  parsePacket,
-  type IMMessage,
-} from '../../src/services/im/protocol.ts';
+import { CMD, IM_PATH, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeAck, encodeFrame, type Message as IMMessage } from './wire.ts';
 
 export interface DeviceClientOptions {
   /** The IM server's base address, ws://host:port. */
@@ -60,7 +52,7 @@ export async function connectDevice(opts: DeviceClientOptions): Promise<DeviceLi
     new Promise((resolve) => {
       const s = seq++;
       pending.set(s, resolve);
-      ws.send(JSON.stringify([cmd, s, payload]));
+      ws.send(encodeFrame(cmd, s, payload));
     });
 
   const answer = (request: IMMessage, code: number, ...data: unknown[]) =>
@@ -78,16 +70,16 @@ export async function connectDevice(opts: DeviceClientOptions): Promise<DeviceLi
   };
 
   ws.on('message', (data) => {
-    const parsed = parsePacket(data.toString());
+    const parsed = decodeFrame(data.toString());
     if (!parsed.ok) return;
-    const [cmd, s, payload] = parsed.packet;
+    const [cmd, s, payload] = parsed.frame;
     if (cmd === CMD.CMD_ACK) {
       const code = payload as number;
       if (code < 0) return;
       pending.get(s)?.(code);
       pending.delete(s);
     } else if (cmd === CMD.CMD_MSG) {
-      ws.send(JSON.stringify([CMD.CMD_ACK, s, 0, []]));
+      ws.send(encodeAck(s, 0, []));
       void onMessage(payload as IMMessage);
     }
   });

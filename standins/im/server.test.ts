@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { TokenStore } from '../cloud/tokens.ts';
-import { CMD, MSG } from '../../src/services/im/protocol.ts';
+import { CMD, MSG } from './wire.ts';
 import { connectDevice, type DeviceLink } from './deviceClient.ts';
 import { startIm, userAddress, type ImServer } from './server.ts';
 import { settle, waitUntil } from './waitUntil.ts';

@@ -13,13 +13,16 @@ import {
   ERRCODE,
   IM_PATH,
   IM_SUBPROTOCOL,
+  MAX_FRAME_TEXT,
   MSG,
+  decodeFrame,
   deviceAddress,
-  deviceIdOf,
-  parsePacket,
-  type IMMessage,
-  type IMPacket,
-} from '../../src/services/im/protocol.ts';
+  encodeFrame,
+  idOfAddress as deviceIdOf,
+  userAddress,
+  type Frame as IMPacket,
+  type Message as IMMessage,
+} from './wire.ts';
 
 /** What the IM server needs of the cloud's token store. */
 export interface TokenCheck {
@@ -136,11 +139,9 @@ export interface ImServer {
   stop(): Promise<void>;
 }
 
-export const MAX_SERVER_FRAME = 4 * 1024 * 1024;
+export const MAX_SERVER_FRAME = MAX_FRAME_TEXT;
 
-export function userAddress(uid: string): string {
-  return `${uid}#1`;
-}
+export { userAddress };
 
 function uidOf(result: unknown): string | null {
   if (!result) return null;
@@ -182,12 +183,11 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
   let loginRule: { rule: AckRule; left: number } | null = null;
   let held: Held[] = [];
 
-  const send = (client: Client, frame: unknown[]) => {
-    if (client.ws.readyState === WebSocket.OPEN) client.ws.send(JSON.stringify(frame));
+  const send = (client: Client, cmd: number, seq: number, ...rest: unknown[]) => {
+    if (client.ws.readyState === WebSocket.OPEN) client.ws.send(encodeFrame(cmd, seq, ...rest));
   };
-  const ack = (client: Client, seq: number, code: number, ...content: unknown[]) =>
-    send(client, [CMD.CMD_ACK, seq, code, ...content]);
-  const push = (client: Client, cmd: number, payload: unknown) => send(client, [cmd, client.seq++, payload]);
+  const ack = (client: Client, seq: number, code: number, ...content: unknown[]) => send(client, CMD.CMD_ACK, seq, code, ...content);
+  const push = (client: Client, cmd: number, payload: unknown) => send(client, cmd, client.seq++, payload);
 
   const usersOf = (uid: string) => [...clients].filter((c) => c.kind === 'user' && c.id === uid);
   const loggedUsers = (uid: string) => usersOf(uid).filter((c) => c.logined);
@@ -371,12 +371,12 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
       ws.on('message', (data, isBinary) => {
         if (c.kind === 'user' && muted.has(c.id)) return;
         const text = isBinary ? null : rawText(data);
-        const parsed = parsePacket(text);
+        const parsed = decodeFrame(text);
         if (!parsed.ok) {
           rejected.push({ from: c.address, reason: parsed.reason });
           return;
         }
-        const frame = parsed.packet;
+        const frame = parsed.frame;
         received.push({ from: c.address, frame });
         if (frame[0] === CMD.CMD_LOGIN) {
           void onLogin(c, frame[1], frame[2], token ?? '');
@@ -449,7 +449,7 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
     },
     bye(uid, o = {}) {
       for (const c of usersOf(uid)) {
-        send(c, [CMD.CMD_BYE, c.seq++]);
+        send(c, CMD.CMD_BYE, c.seq++);
         if (o.close !== false) c.ws.close(1000, 'bye');
       }
     },

@@ -34,6 +34,9 @@ export class Api extends CloudClient {
   checkToken(source?: string) {
     return token.checkToken(this, source);
   }
+  renewSession(source: string) {
+    return token.renewSession(this, source);
+  }
   clearRefreshToken(accessToken: string) {
     return token.clearRefreshToken(this, accessToken);
   }

@@ -23,6 +23,13 @@ const DIRECT_TIMEOUT_MS = 10000;
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
 
+/** What one token refresh came to; the refresh in flight answers every caller the same. */
+export interface RefreshOutcome {
+  record?: SessionInfo;
+  /** Why no record came. */
+  failure?: ApiResult;
+}
+
 export class CloudClient {
   refreshPromise: Promise<SessionInfo | undefined> | undefined = undefined;
   lastRefreshAt = 0;
@@ -32,6 +39,10 @@ export class CloudClient {
   apiClient: HttpClient;
   token = '';
 
+  /** The refresh in flight with what it came to; `refreshPromise` answers its record. */
+  refreshRun: Promise<RefreshOutcome> | undefined = undefined;
+  /** The session record that a forced logout ended last. */
+  endedSession: SessionInfo | undefined;
   /** Why the last refresh answered none (cleared by a successful one). */
   lastRefreshFailure: ApiResult | undefined;
   /** Device-list loads asked and the newest one whose reply was applied. */

@@ -1,13 +1,12 @@
 /** Device list, binding, sharing, wake-up and the push-token report. */
 import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
-import { userStore } from '../../stores/userStore';
 import { hasBody, isCodeZero, type ApiResult } from './apiProblem';
 import type { CloudClient } from './client';
 import { V5 } from './account';
 import { isImei, seg, withQuery } from './paths';
 import { peers, type DevRecord } from './peers';
-import { forcedLogout, refreshToken } from './token';
+import { forcedLogout, renewSession } from './token';
 
 type Body = Record<string, any>;
 
@@ -39,8 +38,14 @@ export async function loadDevices(api: CloudClient, retried = false): Promise<Bo
     if (!retried) {
       // Another caller already renewed the token this request was sent with: just try again.
       if (api.token && api.token !== sentWith) return loadDevices(api, true);
-      const sessionRefreshToken = userStore.sessionInfo?.refresh_token;
-      if (sessionRefreshToken && (await refreshToken(api, sessionRefreshToken, 'loadDevices-retry'))) return loadDevices(api, true);
+      const renewal = await renewSession(api, 'loadDevices-retry');
+      if (renewal.kind === 'renewed') return loadDevices(api, true);
+      if (renewal.kind === 'unreachable') {
+        // The cloud could not be asked: the session and its refresh token serve the next try.
+        log('device list: token not renewed, session kept', renewal.failure.kind);
+        return undefined;
+      }
+      if (renewal.ended) return undefined;
     }
     await forcedLogout(api, 'B', { retried });
     return undefined;

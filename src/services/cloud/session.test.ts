@@ -189,6 +189,54 @@ describe('token refresh', () => {
   });
 });
 
+describe('the analytics user at a logout', () => {
+  const devicesPath = `${V5}user/devices`;
+  const invalidToken = { status: 401, body: { error: 'invalid_token', error_description: 'x' } };
+
+  it.each([
+    [
+      'forced logout A',
+      async () => {
+        await appLogin();
+        const rt = store().sessionInfo!.refresh_token!;
+        f.cloud.state.tokens.revoke(rt);
+        await api.refreshToken(rt, 'test');
+      },
+    ],
+    [
+      'forced logout B',
+      async () => {
+        await appLogin();
+        f.cloud.state.faults.push({ path: devicesPath, ...invalidToken, times: 2 });
+        await api.loadDevices();
+      },
+    ],
+    [
+      'a profile that does not load',
+      async () => {
+        f.cloud.state.faults.push({ path: `${V5}user/profile`, status: 500, body: { code: 500 } });
+        await appLogin().catch(() => undefined);
+      },
+    ],
+    [
+      'a restore without a session',
+      async () => {
+        await secureStorage.setItem('sessioninfo', JSON.stringify({ uid: 'partial-user' }));
+        await api.relogin();
+      },
+    ],
+  ])('%s: "auth_logout" is the last event with the user id', async (_name, run) => {
+    // Loaded after the fixture: the cloud modules read their settings when they load.
+    const { identifyUser, trackEvent } = await import('../../foundation/analytics');
+    identifyUser('earlier-user');
+    await run();
+    trackEvent('after_logout');
+    const logout = f.events.find((e) => e.name === 'auth_logout');
+    expect(logout?.props.uid).toBeTruthy();
+    expect(f.events.at(-1)).toEqual({ name: 'after_logout', props: {} });
+  });
+});
+
 describe('session restore', () => {
   it('restores a stored session and emits nothing but "session_restored"', async () => {
     await storeSession();
@@ -295,6 +343,57 @@ describe('device list', () => {
     expect(logout).toHaveBeenCalledTimes(1);
     expect(store().isLogin).toBe(false);
     expect(named('auth_logout').at(-1)).toMatchObject({ reason: 'devices_invalid_token', retried: true });
+  });
+
+  describe('ten calls refused for their token, all waiting on one refresh', () => {
+    const ten = (a: Api) => Promise.all(Array.from({ length: 10 }, () => a.loadDevices()));
+    const watchLogouts = () => {
+      const logout = vi.fn();
+      const sub = event.addListener('logout', logout);
+      return { logout, stop: () => sub.remove() };
+    };
+
+    it.each([
+      ['refused with "invalid_grant"', null, 'refresh_invalid_grant'],
+      ['refused with another error', { status: 400, body: { error: 'invalid_request' } }, 'devices_invalid_token'],
+    ])('%s: the session ends exactly once', async (_name, fault, reason) => {
+      await appLogin();
+      const rt = store().sessionInfo!.refresh_token!;
+      f.cloud.state.tokens.expire(api.token!);
+      if (fault) f.cloud.state.faults.push({ path: '/oauth/token', ...fault });
+      else f.cloud.state.tokens.revoke(rt);
+      const w = watchLogouts();
+      const replies = await ten(api);
+      w.stop();
+      expect(replies).toEqual(Array(10).fill(undefined));
+      expect(w.logout).toHaveBeenCalledTimes(1);
+      expect(named('auth_logout')).toEqual([expect.objectContaining({ reason })]);
+      expect([store().isLogin, await secureStorage.getItem('sessioninfo')]).toEqual([false, null]);
+    });
+
+    it.each([
+      ['a 502', { status: 502, body: {} }],
+      ['a time-out', { delayMs: 600, status: 200, body: {} }],
+      ['a cut connection', { drop: true }],
+    ])('a refresh that meets %s keeps the session and its stored refresh token', async (_name, fault) => {
+      await appLogin();
+      const slow = new f.api.Api({ url: f.cloud.url, timeout: 200 });
+      slow.setAccessToken(api.token);
+      const before = store().sessionInfo!;
+      f.cloud.state.tokens.expire(api.token!);
+      f.cloud.state.faults.push({ path: '/oauth/token', ...fault });
+      const w = watchLogouts();
+      const replies = await ten(slow);
+      w.stop();
+      expect(replies).toEqual(Array(10).fill(undefined));
+      expect(w.logout).not.toHaveBeenCalled();
+      expect(named('auth_logout')).toEqual([]);
+      expect(store().sessionInfo).toBe(before);
+      expect(JSON.parse((await secureStorage.getItem('sessioninfo'))!).refresh_token).toBe(before.refresh_token);
+      // The cloud is back: the kept refresh token renews the session.
+      f.cloud.state.faults.length = 0;
+      expect((await slow.loadDevices())?.code).toBe(0);
+    });
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * token, a password, the client secret, a session record or a token form.
  */
 import { AppConfig } from '../../foundation/config';
-import { identifyUser, trackEvent } from '../../foundation/analytics';
+import { clearAnalyticsUser, identifyUser, trackEvent } from '../../foundation/analytics';
 import { cacheStorage } from '../../foundation/cacheStorage';
 import { error, log } from '../../foundation/log';
 import { settingStore } from '../../foundation/settingStore';
@@ -124,6 +124,7 @@ export async function loginSuccess(api: CloudClient, stage: 'login' | 'relogin',
     } else {
       await userStore.reset();
       trackEvent('auth_logout', { reason: 'profile_load_failed', stage });
+      clearAnalyticsUser();
     }
     return profile;
   }
@@ -141,6 +142,7 @@ export async function relogin(api: CloudClient): Promise<boolean> {
     if (!session || !userStore.isLogin) {
       if (session?.uid) identifyUser(session.uid);
       trackEvent('auth_logout', { reason: 'relogin_no_session', partial_session: Boolean(session?.uid) });
+      clearAnalyticsUser();
       await userStore.reset();
       return false;
     }

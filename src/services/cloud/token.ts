@@ -4,12 +4,12 @@
  * client secret, a session record or a token form.
  */
 import { AppConfig } from '../../foundation/config';
-import { identifyUser, trackEvent } from '../../foundation/analytics';
+import { clearAnalyticsUser, identifyUser, trackEvent } from '../../foundation/analytics';
 import { event } from '../../foundation/event';
 import { error, log } from '../../foundation/log';
 import { userStore, type SessionInfo } from '../../stores/userStore';
-import { isCodeZero } from './apiProblem';
-import type { CloudClient } from './client';
+import { isCodeZero, isRefusal, type ApiResult } from './apiProblem';
+import type { CloudClient, RefreshOutcome } from './client';
 import { peers } from './peers';
 
 export const TOKEN_PATH = '/oauth/token';
@@ -36,25 +36,53 @@ export function storeSession(record: SessionInfo): Promise<void> {
   return userStore.storeSession(record).catch((e) => error('session: record not stored', errorName(e)));
 }
 
-export function refreshToken(api: CloudClient, token: string | undefined, source = 'unknown'): Promise<SessionInfo | undefined> {
-  if (api.refreshPromise) {
+function runRefresh(api: CloudClient, token: string | undefined, source: string): Promise<RefreshOutcome> {
+  if (api.refreshRun) {
     trackEvent('token_refresh', { source, result: 'reused_inflight' });
-    return api.refreshPromise;
+    return api.refreshRun;
   }
   api.lastRefreshAt = Date.now();
-  const running: Promise<SessionInfo | undefined> = refreshProper(api, token, source)
-    .catch((e) => {
+  const running: Promise<RefreshOutcome> = refreshProper(api, token, source)
+    .catch((e): RefreshOutcome => {
       trackEvent('token_refresh', { source, result: 'threw', error_name: errorName(e) });
-      return undefined;
+      return { failure: { kind: 'unknown', temporary: true } };
     })
     .finally(() => {
-      if (api.refreshPromise === running) api.refreshPromise = undefined;
+      if (api.refreshRun === running) {
+        api.refreshRun = undefined;
+        api.refreshPromise = undefined;
+      }
     });
-  api.refreshPromise = running;
+  api.refreshRun = running;
+  api.refreshPromise = running.then((o) => o.record);
   return running;
 }
 
-async function refreshProper(api: CloudClient, token: string | undefined, source: string): Promise<SessionInfo | undefined> {
+export function refreshToken(api: CloudClient, token: string | undefined, source = 'unknown'): Promise<SessionInfo | undefined> {
+  return runRefresh(api, token, source).then((o) => o.record);
+}
+
+/**
+ * What a refresh of the current session came to, for callers whose request was refused for its
+ * token: a new record; a refusal (the session is over, and `ended` says a forced logout already
+ * ended it); or a temporary failure (5xx, time-out, no network), which keeps the session.
+ */
+export type Renewal =
+  | { kind: 'renewed'; record: SessionInfo }
+  | { kind: 'refused'; ended: boolean }
+  | { kind: 'unreachable'; failure: ApiResult };
+
+export async function renewSession(api: CloudClient, source: string): Promise<Renewal> {
+  const session = userStore.sessionInfo;
+  if (!session?.refresh_token) return { kind: 'refused', ended: !session?.access_token };
+  const outcome = await runRefresh(api, session.refresh_token, source);
+  if (outcome.record) return { kind: 'renewed', record: outcome.record };
+  if (!userStore.isLogin) return { kind: 'refused', ended: true };
+  const failure = outcome.failure ?? { kind: 'unknown', temporary: true };
+  return isRefusal(failure) ? { kind: 'refused', ended: false } : { kind: 'unreachable', failure };
+}
+
+async function refreshProper(api: CloudClient, token: string | undefined, source: string): Promise<RefreshOutcome> {
   const form = {
     grant_type: 'refresh_token',
     client_id: AppConfig.client_id,
@@ -72,22 +100,23 @@ async function refreshProper(api: CloudClient, token: string | undefined, source
     // A restart must find the new refresh token: the cloud has already replaced the old one.
     await storeSession(record);
     trackEvent('token_refresh', { source, result: 'success', expires_in: record.expires_in });
-    return record;
+    return { record };
   }
   // A reply without both tokens is a fault of the server, not a refusal of the session.
-  api.lastRefreshFailure = result.kind === 'ok' ? { kind: 'server', data: result.data, status: result.status } : result;
+  const failure: ApiResult = result.kind === 'ok' ? { kind: 'server', data: result.data, status: result.status } : result;
+  api.lastRefreshFailure = failure;
   const current = userStore.sessionInfo;
   if (current?.refresh_token && current.refresh_token !== token) {
     trackEvent('token_refresh', { source, result: 'ignored_concurrent' });
-    return current;
+    return { record: current };
   }
   if (result.kind === 'rejected' && (result.data as { error?: unknown } | undefined)?.error === 'invalid_grant') {
     trackEvent('token_refresh', { source, result: 'failed_invalid_grant' });
     await forcedLogout(api, 'A', { source });
-    return undefined;
+    return { failure };
   }
-  trackEvent('token_refresh', { source, result: 'failed', kind: api.lastRefreshFailure.kind });
-  return undefined;
+  trackEvent('token_refresh', { source, result: 'failed', kind: failure.kind });
+  return { failure };
 }
 
 export function checkToken(api: CloudClient, source = 'unknown'): Promise<SessionInfo | undefined> | undefined {
@@ -114,6 +143,13 @@ function quietly(step: () => void, what: string): void {
 
 /** A: refresh refused with "invalid_grant"; B: device list refused with "invalid_token". */
 export async function forcedLogout(api: CloudClient, which: 'A' | 'B', detail: { source?: string; retried?: boolean }): Promise<void> {
+  // Every call that waited on the same refused refresh or token asks for this: the session ends once.
+  const session = userStore.sessionInfo;
+  if (!session?.access_token || api.endedSession === session) {
+    log(`forced logout ${which}: the session has already ended`);
+    return;
+  }
+  api.endedSession = session;
   quietly(() => peers.im.logout(), 'IM logout');
   quietly(() => peers.rtc.disconnect(), 'WebRTC disconnect');
   if (which === 'A') api.setAccessToken('');
@@ -121,6 +157,7 @@ export async function forcedLogout(api: CloudClient, which: 'A' | 'B', detail: {
   quietly(() => peers.devices.reset(), 'device reset');
   if (which === 'A') trackEvent('auth_logout', { reason: 'refresh_invalid_grant', source: detail.source });
   else trackEvent('auth_logout', { reason: 'devices_invalid_token', retried: detail.retried });
+  clearAnalyticsUser();
   event.emit('logout');
 }
 

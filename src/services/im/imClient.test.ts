@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { TokenStore } from '../../../standins/cloud/tokens';
 import { startIm, type ImServer } from '../../../standins/im/server';
 import { connectDevice, type DeviceLink } from '../../../standins/im/deviceClient';
-import { nodeSocketFactory } from '../../../standins/im/nodeSocket';
+import { nodeSocketFactory } from '../../platform/socket.node';
 import { settle, waitUntil } from '../../../standins/im/waitUntil';
+import { closedPort } from '../cloud/cloud.testkit';
 import { IMClient, type StateReport } from './imClient';
 import { CMD, MSG, STATE } from './protocol';
 
@@ -201,11 +202,81 @@ describe('IMClient against the IM server', () => {
       await loginFresh();
       im.control.dropUser(uid);
       await waitUntil(() => client.state === STATE.STATE_CLOSED);
+      const closedAt = states.length;
       client.close();
       await vi.advanceTimersByTimeAsync(20000);
-      expect(userLogins()).toHaveLength(1);
+      // An attempt shows at once as "connecting", before any of its traffic reaches the server.
+      expect(states.slice(closedAt).map((s) => s.state)).not.toContain(STATE.STATE_CONNECTING);
+      await settle();
+      expect([im.control.openSockets(uid), userLogins().length]).toEqual([0, 1]);
       await loginFresh();
       expect(userLogins()).toHaveLength(2);
+    });
+
+    it('an attempt refused at once is abandoned at once and retried after 250, 500, then every 1000 ms', async () => {
+      const port = await closedPort();
+      const start = Date.now();
+      const connecting: number[] = [];
+      client.on('state', (s) => {
+        if (s.state === STATE.STATE_CONNECTING) connecting.push(Date.now() - start);
+      });
+      void client.login({ access_token: 'x', im_ip: `127.0.0.1:${port}` }).catch(() => undefined);
+      for (const delay of [250, 500, 1000, 1000]) {
+        await waitUntil(() => client.state === STATE.STATE_CLOSED, 'attempt refused');
+        const before = connecting.length;
+        await vi.advanceTimersByTimeAsync(delay - 1);
+        expect(connecting.length).toBe(before);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(connecting.length).toBe(before + 1);
+      }
+      expect(connecting).toEqual([0, 250, 750, 1750, 2750]);
+    });
+
+    it.each([
+      ['the server cuts the socket', () => im.control.dropUser(uid)],
+      ['a new login replaces the socket', () => void loginFresh()],
+      ['the client closes', () => client.close()],
+    ])('packets waiting on a socket that ends fail at once with code 6: %s', async (_name, end) => {
+      im.control.setDeviceRule(IMEI, { wait: [-1] });
+      await loginFresh();
+      let outcome: unknown;
+      client.sendReqMessage(`${IMEI}#0`, ['getloc'], 5000).then(
+        () => (outcome = 'resolved'),
+        (e) => (outcome = e),
+      );
+      await waitUntil(() => im.control.received.some((r) => r.frame[0] === CMD.CMD_MSG), 'message at server');
+      end();
+      await waitUntil(() => outcome, 'the packet failed');
+      expect(outcome).toEqual({ code: 6, message: 'client not exists or disconnect' });
+    });
+
+    it('is logged in again within 1.5 s of the server coming back', async () => {
+      const own = await startIm({ tokens });
+      const port = own.port;
+      let back: ImServer | null = null;
+      /** Fake time runs in small steps; each attempt gets the real time it needs to end. */
+      const run = async (ms: number, until: () => boolean = () => false) => {
+        for (let t = 0; t < ms && !until(); t += 50) {
+          await vi.advanceTimersByTimeAsync(50);
+          await waitUntil(() => client.state !== STATE.STATE_CONNECTING && client.state !== STATE.STATE_CONNECTED, 'attempt ended');
+        }
+      };
+      try {
+        const { accessToken } = tokens.issue(uid);
+        session = { access_token: accessToken, im_ip: own.host };
+        await client.login({ ...record(accessToken), im_ip: own.host });
+        await own.stop();
+        await waitUntil(() => client.state === STATE.STATE_CLOSED, 'link down');
+        await run(4000);
+        back = await startIm({ tokens, port });
+        const returned = Date.now();
+        await run(3000, () => client.isLogined());
+        expect(client.isLogined()).toBe(true);
+        expect(Date.now() - returned).toBeLessThanOrEqual(1500);
+      } finally {
+        client.logout();
+        await back?.stop();
+      }
     });
 
     it('logout while a socket is opening abandons it and never sends the old token again', async () => {

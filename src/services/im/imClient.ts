@@ -28,6 +28,9 @@ export const PING_MS = 10000;
 export const OPEN_LIMIT_MS = 5000;
 export const LOGIN_LIMIT_MS = 15000;
 export const RECONNECT_MS = 1000;
+/** After an attempt that failed to open: the first retry, doubled per failure up to the cap. */
+export const RETRY_FIRST_MS = 250;
+export const RETRY_CAP_MS = 1000;
 /** A logged-in socket silent for this long is taken as dead. */
 export const DEAD_AFTER_MS = 3 * PING_MS;
 
@@ -116,6 +119,8 @@ export class IMClient {
   private watchdogTimer: ReturnType<typeof setInterval> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Attempts in a row that failed to open; the retry delay grows with them. */
+  private failedAttempts = 0;
   /** Set by a BYE: nothing reopens on its own until the next login or connect. */
   private kicked = false;
   private readonly listeners = {
@@ -211,6 +216,7 @@ export class IMClient {
     this.conn = null;
     detach(conn.socket);
     conn.socket.close();
+    failPending(conn);
     if (report) this.setState(STATE.STATE_CLOSED);
   }
 
@@ -285,12 +291,26 @@ export class IMClient {
     this.reconnectTimer = null;
   }
 
-  private scheduleReconnect(): void {
+  private scheduleReconnect(delay = RECONNECT_MS): void {
     this.cancelReconnect();
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (!this.kicked) this.open();
-    }, RECONNECT_MS);
+    }, delay);
+  }
+
+  /** An attempt that did not open: abandoned, and tried again after a delay that grows to its cap. */
+  private attemptFailed(attempt: Attempt, why: string): void {
+    if (this.attempt !== attempt) return;
+    this.attempt = null;
+    clearTimeout(attempt.timer);
+    detach(attempt.socket);
+    attempt.socket.close();
+    log(`im[${this.name}] open failed`, why);
+    const delay = Math.min(RETRY_FIRST_MS * 2 ** this.failedAttempts, RETRY_CAP_MS);
+    this.failedAttempts += 1;
+    this.setState(STATE.STATE_CLOSED);
+    if (!this.kicked && this.url && this.watchdogTimer) this.scheduleReconnect(delay);
   }
 
   private abortAttempt(): void {
@@ -322,19 +342,16 @@ export class IMClient {
     const attempt: Attempt = {
       socket,
       url,
-      timer: setTimeout(() => {
-        if (this.attempt !== attempt) return;
-        this.attempt = null;
-        detach(socket);
-        socket.close();
-        log(`im[${this.name}] open timed out`);
-        this.setState(STATE.STATE_CLOSED);
-      }, OPEN_LIMIT_MS),
+      timer: setTimeout(() => this.attemptFailed(attempt, 'timed out'), OPEN_LIMIT_MS),
     };
     this.attempt = attempt;
+    // From the first moment: a refused connection is known at once, not at the open limit.
+    socket.onclose = (code) => this.attemptFailed(attempt, `close ${code}`);
+    socket.onerror = () => this.attemptFailed(attempt, 'error');
     socket.onopen = () => {
       if (this.attempt !== attempt) return;
       this.attempt = null;
+      this.failedAttempts = 0;
       clearTimeout(attempt.timer);
       const conn: Conn = { socket, pending: new Map(), lastRx: Date.now() };
       socket.onmessage = (data) => this.onFrame(conn, data);
@@ -422,6 +439,8 @@ export class IMClient {
     if (this.conn !== conn) return;
     this.conn = null;
     detach(conn.socket);
+    // No answer can come on a dead socket: its packets fail now, not at their limits.
+    failPending(conn);
     log(`im[${this.name}] socket down`, why);
     if (this.state !== STATE.STATE_LOGOUT && !this.kicked) this.scheduleReconnect();
     this.setState(STATE.STATE_CLOSED);
@@ -453,6 +472,15 @@ export class IMClient {
         warn(`im[${this.name}] state listener failed`, e instanceof Error ? e.message : String(e));
       }
     }
+  }
+}
+
+function failPending(conn: Conn): void {
+  const waiting = [...conn.pending.values()];
+  conn.pending.clear();
+  for (const p of waiting) {
+    if (p.timer) clearTimeout(p.timer);
+    p.reject({ ...OFFLINE_FAILURE });
   }
 }
 

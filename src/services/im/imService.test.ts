@@ -7,7 +7,8 @@ import { event } from '../../foundation/event';
 import { initI18n, translate } from '../../i18n';
 import { userStore } from '../../stores/userStore';
 import { CMD, MSG, STATE } from './protocol';
-import { makeImService, signIn, startImWorld, type ImWorld, type ServiceUnderTest } from './imWorld.testkit';
+import type { Renewal } from '../cloud/token';
+import { makeImService, signIn, startImWorld, tokenRenewal, type ImWorld, type ServiceUnderTest } from './imWorld.testkit';
 import { IMService } from './imService';
 
 const IMEI = '860000000000011';
@@ -28,6 +29,9 @@ afterAll(async () => {
 });
 
 let t: ServiceUnderTest;
+/** How the cloud answers the IM service's token renewals: the world's token store unless a test says otherwise. */
+let renewal: (source: string) => Promise<Renewal>;
+let renewals: { calls: number };
 let uid: string;
 let n = 0;
 const bus: { name: string; args: unknown[] }[] = [];
@@ -49,7 +53,9 @@ beforeEach(() => {
   vi.spyOn(Toast, 'info').mockReturnValue(0);
   device.onRequest(() => undefined);
   other.onRequest(() => undefined);
-  t = makeImService();
+  renewals = { calls: 0 };
+  renewal = tokenRenewal(world, renewals);
+  t = makeImService({ renew: (source) => renewal(source) });
 });
 
 afterEach(async () => {
@@ -101,12 +107,60 @@ describe('login', () => {
     expect(userLogins().map((l) => l.seq)).toEqual([0, 0, 0]);
   });
 
-  it('a token the server no longer knows fails the same way', async () => {
-    const token = signIn(world, uid);
-    world.tokens.revoke(token);
-    void t.service.login().catch(() => undefined);
-    await waitUntil(() => raised('selfLogout').length === 1, 'selfLogout');
-    expect(world.im.control.logins.filter((l) => l.token === token).map((l) => l.code)).toEqual([3, 3, 3]);
+  describe('a login refused for its token', () => {
+    // A refused token names no user: every user login of the test counts.
+    const attempts = () => world.im.control.logins.filter((l) => l.kind === 'user');
+
+    it('an expired token with a good refresh token: one renewal, then logged in with the new token', async () => {
+      const token = signIn(world, uid);
+      world.tokens.expire(token);
+      void t.service.login().catch(() => undefined);
+      await waitUntil(() => t.service.logined, 'logged in with the renewed token');
+      expect(renewals.calls).toBe(1);
+      expect(attempts().map((l) => [l.token, l.code])).toEqual([
+        [token, 3],
+        [userStore.sessionInfo?.access_token, 0],
+      ]);
+      expect(raised('selfLogout')).toEqual([]);
+    });
+
+    it('a refused renewal: one "selfLogout" after the one login, with no retry', async () => {
+      const token = signIn(world, uid);
+      world.tokens.revoke(token);
+      void t.service.login().catch(() => undefined);
+      await waitUntil(() => raised('selfLogout').length === 1, 'selfLogout');
+      await vi.advanceTimersByTimeAsync(20000);
+      await settle();
+      expect(raised('selfLogout')).toEqual([[translate('loginExpiredTip'), 'im_token_invalid']]);
+      expect([renewals.calls, attempts().map((l) => l.code)]).toEqual([1, [3]]);
+    });
+
+    it('a renewal that the cloud client already answered with its own forced logout raises no second one', async () => {
+      renewal = async () => ({ kind: 'refused', ended: true });
+      world.tokens.expire(signIn(world, uid));
+      void t.service.login().catch(() => undefined);
+      await waitUntil(() => attempts().length === 1 && t.service.state === STATE.STATE_LOGINERROR, 'refused');
+      await settle();
+      expect(raised('selfLogout')).toEqual([]);
+    });
+
+    it('a renewal that cannot reach the cloud keeps the session; a fresh socket tries again', async () => {
+      const renew = renewal;
+      renewal = async () => {
+        renewals.calls += 1;
+        renewal = renew;
+        return { kind: 'unreachable', failure: { kind: 'timeout', temporary: true } };
+      };
+      const token = signIn(world, uid);
+      world.tokens.expire(token);
+      void t.service.login().catch(() => undefined);
+      await waitUntil(() => t.service.state === STATE.STATE_CLOSED, 'socket dropped');
+      expect(userStore.sessionInfo?.access_token).toBe(token);
+      await vi.advanceTimersByTimeAsync(3000);
+      await waitUntil(() => t.service.logined, 'logged in once the cloud answered');
+      expect([renewals.calls, attempts().map((l) => l.code)]).toEqual([2, [3, 3, 0]]);
+      expect(raised('selfLogout')).toEqual([]);
+    });
   });
 
   it('a success after one failure sets the retry count back to 0', async () => {

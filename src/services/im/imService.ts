@@ -12,7 +12,9 @@ import { getLanguage, translate } from '../../i18n';
 import { Toast } from '../../components/overlay';
 import { appInfo } from '../../platform/appInfo';
 import { userStore } from '../../stores/userStore';
+import { api } from '../cloud/api';
 import { setCloudPeers } from '../cloud/peers';
+import type { Renewal } from '../cloud/token';
 import { ensureInstallId } from '../../foundation/installId';
 import { getIMClient } from './cloudClient';
 import { type AuthInfo, type IMClient, type StateReport } from './imClient';
@@ -45,6 +47,8 @@ export interface MessagesPeer {
 export interface IMServiceDeps {
   client?: () => IMClient;
   messages?: MessagesPeer;
+  /** Renews the cloud session's token; the cloud client's one refresh in flight by default. */
+  renew?: (source: string) => Promise<Renewal>;
 }
 
 interface WaitingRequest {
@@ -75,12 +79,16 @@ export class IMService {
   private signalPeer: string | null = null;
   /** Rises on every logout, so that a login begun before it never reaches the client. */
   private generation = 0;
+  /** Set once a refused token was renewed, until the next successful login or logout. */
+  private tokenRenewed = false;
   private readonly clientFactory: () => IMClient;
   private readonly messages: MessagesPeer;
+  private readonly renew: (source: string) => Promise<Renewal>;
 
   constructor(deps: IMServiceDeps = {}) {
     this.clientFactory = deps.client ?? getIMClient;
     this.messages = deps.messages ?? defaultMessages;
+    this.renew = deps.renew ?? ((source) => api.renewSession(source));
     makeObservable<IMService, 'setState'>(this, {
       state: observable,
       logined: computed,
@@ -143,6 +151,7 @@ export class IMService {
   logout(): void {
     this.generation += 1;
     this.loginErrRetry = 0;
+    this.tokenRenewed = false;
     this.signalPeer = null;
     this.messages.reset();
     if (!this.imClient) {
@@ -227,6 +236,7 @@ export class IMService {
     switch (state) {
       case STATE.STATE_LOGINED: {
         this.loginErrRetry = 0;
+        this.tokenRenewed = false;
         const cbs = this.loginCbs;
         this.loginCbs = [];
         cbs.forEach((fn) => this.runCallback(fn));
@@ -250,17 +260,66 @@ export class IMService {
     const code = failureCode(info);
     log('im login failed', code ?? 'no code');
     if (code !== ERRCODE.ERR_INVALIDTOKEN && code !== ERRCODE.ERR_TIMEOUT) return;
+    if (code === ERRCODE.ERR_INVALIDTOKEN && !this.tokenRenewed) {
+      void this.renewAndRetry();
+      return;
+    }
     if (this.loginErrRetry >= MAX_LOGIN_RETRIES) {
       this.loginErrRetry = 0;
       event.emit('selfLogout', translate('loginExpiredTip'), 'im_token_invalid');
       return;
     }
     this.loginErrRetry += 1;
+    this.retryLogin();
+  }
+
+  private retryLogin(): void {
     const client = this.imClient;
     if (!client) return;
     client.dropSocket(false);
     client.resetState();
     this.login().catch((e) => log('im login retry failed', typeof e === 'string' ? e : e instanceof Error ? e.message : 'failure'));
+  }
+
+  /**
+   * The server refused the access token: renew it once (sharing the cloud client's refresh) and
+   * log in with the new one. Only a refused renewal ends the session.
+   */
+  private async renewAndRetry(): Promise<void> {
+    const generation = this.generation;
+    const used = this.imClient?.authInfo?.access_token;
+    const current = userStore.sessionInfo?.access_token;
+    this.tokenRenewed = true;
+    if (current && current !== used) {
+      // Renewed meanwhile by someone else: the session's token is the one to send.
+      this.loginErrRetry += 1;
+      this.retryLogin();
+      return;
+    }
+    let renewal: Renewal;
+    try {
+      renewal = await this.renew('im-login');
+    } catch (e) {
+      renewal = { kind: 'unreachable', failure: { kind: 'unknown', temporary: true } };
+      log('im token renewal failed', e instanceof Error ? e.name : 'failure');
+    }
+    if (generation !== this.generation) return;
+    switch (renewal.kind) {
+      case 'renewed':
+        this.loginErrRetry += 1;
+        this.retryLogin();
+        return;
+      case 'refused':
+        // A refusal the cloud client answered with its own forced logout needs no second one.
+        if (!renewal.ended) event.emit('selfLogout', translate('loginExpiredTip'), 'im_token_invalid');
+        return;
+      case 'unreachable':
+        // The session stays; a fresh socket from the watchdog tries again.
+        log('im token not renewed, the cloud is not reachable', renewal.failure.kind);
+        this.tokenRenewed = false;
+        this.imClient?.dropSocket(true);
+        return;
+    }
   }
 
   private onPacket(frame: IMPacket): void {

@@ -4,10 +4,11 @@
  */
 import { TokenStore } from '../../../standins/cloud/tokens';
 import { startIm, type ImServer } from '../../../standins/im/server';
-import { nodeSocketFactory } from '../../../standins/im/nodeSocket';
+import { nodeSocketFactory } from '../../platform/socket.node';
 import { MessageStore } from '../../stores/messageStore';
 import { userStore } from '../../stores/userStore';
-import { IMService } from './imService';
+import type { Renewal } from '../cloud/token';
+import { IMService, type IMServiceDeps } from './imService';
 import { MessageService } from './messageService';
 import { IMClient } from './imClient';
 
@@ -31,7 +32,7 @@ export interface ServiceUnderTest {
 }
 
 /** A started IM service whose client follows `userStore`'s session like the app's own. */
-export function makeImService(): ServiceUnderTest {
+export function makeImService(opts: Pick<IMServiceDeps, 'renew'> = {}): ServiceUnderTest {
   const client = new IMClient({
     name: 'cloud',
     scheme: 'ws',
@@ -40,7 +41,7 @@ export function makeImService(): ServiceUnderTest {
   });
   const store = new MessageStore();
   const messages = new MessageService({ store, listen: false, lookup: async () => '' });
-  const service = new IMService({ client: () => client, messages });
+  const service = new IMService({ client: () => client, messages, renew: opts.renew });
   service.start();
   return { service, client, store, messages };
 }
@@ -60,4 +61,17 @@ export function signIn(world: ImWorld, uid: string): string {
   });
   userStore.setUserProfile({ uid });
   return issued.accessToken;
+}
+
+/** Renews the session's token at the world's token store, as the cloud's refresh would. */
+export function tokenRenewal(world: ImWorld, counter?: { calls: number }): (source: string) => Promise<Renewal> {
+  return async () => {
+    if (counter) counter.calls += 1;
+    const s = userStore.sessionInfo;
+    const issued = world.tokens.rotate(s?.refresh_token);
+    if (!s || !issued) return { kind: 'refused', ended: false };
+    const record = { ...s, access_token: issued.accessToken, refresh_token: issued.refreshToken, time: Date.now() };
+    userStore.setSessionInfo(record);
+    return { kind: 'renewed', record };
+  };
 }

@@ -17,6 +17,7 @@ import { openSocket } from '../../platform/socket';
 import { webrtc } from '../../platform/webrtc';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
+import { setCloudPeers } from '../cloud/peers';
 import { plugDataChannel } from '../device/devApi';
 import { IMClient } from '../im/imClient';
 import { imService } from '../im/imService';
@@ -70,3 +71,5 @@ export const rtcService = new RTCService(defaultRtcDeps());
 
 // The device clients reach the data channel through this port.
 plugDataChannel(rtcService);
+// The cloud client's forced logouts end the session through this one.
+setCloudPeers({ rtc: rtcService });

@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { connectDevice, type DeviceLink } from '../../im/deviceClient.ts';
-import { CMD, MSG, deviceAddress, parsePacket, type IMMessage } from '../../../src/services/im/protocol.ts';
+import { CMD, MSG, decodeFrame, deviceAddress, encodeAck, encodeFrame, type Message as IMMessage } from '../../im/wire.ts';
 import { defaultControls, resetControls, type Controls } from './controls.ts';
 import { startTestPattern, type TestPattern } from './media.ts';
 import { DevicePeer, type OfferRecord } from './peer.ts';
@@ -190,22 +190,22 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
       let seq = 0;
       ws.on('error', () => undefined);
       ws.on('message', (data) => {
-        const parsed = parsePacket(data.toString());
+        const parsed = decodeFrame(data.toString());
         if (!parsed.ok) return;
-        const [cmd, s, payload] = parsed.packet;
+        const [cmd, s, payload] = parsed.frame;
         if (cmd === CMD.CMD_LOGIN || cmd === CMD.CMD_PING) {
-          if (cmd === CMD.CMD_LOGIN) ws.send(JSON.stringify([CMD.CMD_ACK, s, 0, []]));
+          if (cmd === CMD.CMD_LOGIN) ws.send(encodeAck(s, 0, []));
           return;
         }
         if (cmd !== CMD.CMD_MSG) return;
-        ws.send(JSON.stringify([CMD.CMD_ACK, s, 0, []]));
+        ws.send(encodeAck(s, 0, []));
         const message = payload as IMMessage;
         if (message[2] !== MSG.MSG_SIGNAL) return;
         const [to, from] = message[1];
         const signal = message[message.length - 1];
         signals.push({ route: 'lanim', from, message: signal as Record<string, unknown> });
         void onSignal(`lanim:${id}`, signal, async (m) => {
-          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify([CMD.CMD_MSG, seq++, [0, [from ?? 'user#1', to], MSG.MSG_SIGNAL, Date.now(), m]]));
+          if (ws.readyState === ws.OPEN) ws.send(encodeFrame(CMD.CMD_MSG, seq++, [0, [from ?? 'user#1', to], MSG.MSG_SIGNAL, Date.now(), m]));
         });
       });
     });

@@ -4,16 +4,15 @@ import { WebSocket } from 'ws';
 import { TokenStore } from '../../cloud/tokens.ts';
 import { startIm, type ImServer } from '../../im/server.ts';
 import { settle, waitUntil } from '../../im/waitUntil.ts';
-import { IMClient } from '../../../src/services/im/imClient.ts';
-import { nodeSocketFactory } from '../../im/nodeSocket.ts';
-import { CMD, MSG, type IMMessage } from '../../../src/services/im/protocol.ts';
+import { connectUser, type UserLink } from '../../im/userClient.ts';
+import { CMD, MSG, type Message as IMMessage } from '../../im/wire.ts';
 import { LAN_IM_PATH, startDvr, type DvrDevice } from './server.ts';
 
 const DAY = Date.UTC(2024, 5, 1, 8, 0, 0);
 let tokens: TokenStore;
 let im: ImServer;
 let dvr: DvrDevice;
-let user: IMClient;
+let user: UserLink;
 let seq = 0;
 
 beforeAll(async () => {
@@ -21,11 +20,10 @@ beforeAll(async () => {
   im = await startIm({ tokens });
   dvr = await startDvr({ im: { url: im.url, key: im.deviceKey }, baseTime: DAY, shellPassword: 'pw-1' });
   const issued = tokens.issue('u1');
-  user = new IMClient({ name: 'test', scheme: 'ws', socketFactory: nodeSocketFactory });
-  await user.login({ access_token: issued.accessToken, im_ip: im.host, login_info: {} });
+  user = await connectUser({ url: im.url, token: issued.accessToken });
 });
 afterAll(async () => {
-  user.logout();
+  await user.close();
   await dvr.stop();
   await im.stop();
 });
@@ -38,15 +36,15 @@ beforeEach(() => {
 async function ask(payload: unknown[]): Promise<IMMessage> {
   const id = `req-${++seq}`;
   const answered = new Promise<IMMessage>((resolve) => {
-    const sub = user.on('packet', ((frame: unknown[]) => {
+    const sub = user.onFrame((frame) => {
       const message = frame[2] as IMMessage;
       if (frame[0] === CMD.CMD_MSG && message?.[0] === id) {
         sub.remove();
         resolve(message);
       }
-    }) as never);
+    });
   });
-  await user.sendPacket(CMD.CMD_MSG, [id, [`${dvr.imei}#0`], MSG.MSG_REQ, Date.now(), payload], 5000);
+  await user.send(CMD.CMD_MSG, [id, [`${dvr.imei}#0`], MSG.MSG_REQ, Date.now(), payload], 5000);
   return answered;
 }
 

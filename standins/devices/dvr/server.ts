@@ -10,7 +10,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { cors, listen, readBody, sendJson, type Listening } from '../../httpUtil.ts';
 import { connectDevice, type DeviceLink } from '../../im/deviceClient.ts';
 import { worldEnv } from '../../worldSecrets.ts';
-import { CMD, IM_SUBPROTOCOL, MSG, deviceAddress, parsePacket, type IMMessage } from '../../../src/services/im/protocol.ts';
+import { CMD, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeFrame, type Message as IMMessage } from '../../im/wire.ts';
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from './control.ts';
 import { worldMedia } from './media.ts';
 import { DvrState, type CommandResult, type DvrStateOptions } from './state.ts';
@@ -198,8 +198,8 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     handleProtocols: (protocols) => (protocols.has(IM_SUBPROTOCOL) ? IM_SUBPROTOCOL : false),
   });
   const lanLogged = new WeakSet<WebSocket>();
-  const sendLan = (ws: WebSocket, frame: unknown[]) => {
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+  const sendLan = (ws: WebSocket, frame: [number, number, ...unknown[]]) => {
+    if (ws.readyState === WebSocket.OPEN) ws.send(encodeFrame(...frame));
   };
 
   commandServer.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -213,9 +213,9 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       ws.on('close', () => lanSockets.delete(ws));
       ws.on('error', () => lanSockets.delete(ws));
       ws.on('message', (data, isBinary) => {
-        const parsed = parsePacket(isBinary ? null : rawText(data));
+        const parsed = decodeFrame(isBinary ? null : rawText(data));
         if (!parsed.ok) return;
-        const [cmd, seq, payload] = parsed.packet;
+        const [cmd, seq, payload] = parsed.frame;
         if (cmd === CMD.CMD_LOGIN) {
           lanLogged.add(ws);
           sendLan(ws, [CMD.CMD_ACK, seq, 0]);
