@@ -100,6 +100,26 @@ describe.each([
     both.close();
   });
 
+  it('reads pages newest first without the rest, equal times by descending key, and adds a missing index', async () => {
+    const path = freshPath();
+    const plain = await factory.open({ path, schema: [NOTE] });
+    await plain.write(async (tx) => {
+      for (const [id, t] of [['a', 1], ['b', 3], ['c', 2], ['d', 3], ['e', 5]] as const) await tx.create('note', { id, n: 1, at: new Date(t) });
+    });
+    plain.close();
+    const db = await factory.open({ path, schema: [{ ...NOTE, indexes: ['at'] }] });
+    const ids = (rows: Record<string, unknown>[]) => rows.map((r) => r.id);
+    const first = await db.page('note', { by: 'at', limit: 2 });
+    expect(ids(first)).toEqual(['e', 'd']);
+    const last = first[first.length - 1];
+    const second = await db.page('note', { by: 'at', limit: 2, after: { value: last.at, key: String(last.id) } });
+    expect(ids(second)).toEqual(['b', 'c']);
+    expect(ids(await db.page('note', { by: 'at', limit: 10, after: { value: new Date(2), key: 'c' } }))).toEqual(['a']);
+    expect(await db.page('note', { by: 'at', limit: 0 })).toEqual([]);
+    await expect(db.page('note', { by: 'n', limit: 2 })).rejects.toThrow(/no index/);
+    db.close();
+  });
+
   it('refuses unknown schemas and closed handles', async () => {
     const db = await factory.open({ path: freshPath(), schema: [NOTE] });
     await expect(db.objects('other')).rejects.toThrow(/no schema/);

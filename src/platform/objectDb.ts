@@ -11,6 +11,21 @@ export interface ObjectSchema {
   primaryKey: string;
   /** A type, or the type followed by "?" for a property that may be absent. */
   properties: Record<string, PropertyType | `${PropertyType}?`>;
+  /** Required properties that `page` may order by. */
+  indexes?: string[];
+}
+
+/** Where a page starts: strictly after the object with this value of `by` and this key. */
+export interface PagePosition {
+  value: unknown;
+  key: PrimaryKey;
+}
+
+export interface PageQuery {
+  /** An indexed property; objects come in descending order of it, equal values by descending key. */
+  by: string;
+  limit: number;
+  after?: PagePosition;
 }
 
 export interface OpenOptions {
@@ -37,6 +52,8 @@ export interface WriteTransaction {
 export interface ObjectDb {
   readonly path: string;
   objects(schema: string): Promise<StoredObject[]>;
+  /** One page of objects, newest (highest) first, without reading the rest. */
+  page(schema: string, query: PageQuery): Promise<StoredObject[]>;
   write<T>(work: (tx: WriteTransaction) => Promise<T> | T): Promise<T>;
   close(): void;
 }
@@ -92,6 +109,22 @@ export function schemaOf(schemas: ObjectSchema[], name: string): ObjectSchema {
   return found;
 }
 
+/** Orders values of one indexed property and keys as the web database does: numbers, dates, then texts. */
+export function compareKeys(a: unknown, b: unknown): number {
+  const rank = (v: unknown) => (typeof v === 'number' ? 0 : v instanceof Date ? 1 : 2);
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  const x = a instanceof Date ? a.getTime() : (a as number | string);
+  const y = b instanceof Date ? b.getTime() : (b as number | string);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+export function checkPageQuery(schema: ObjectSchema, query: PageQuery): void {
+  if (!schema.indexes?.includes(query.by)) throw new ObjectDbError(`${schema.name} has no index ${query.by}`);
+  if (!Number.isSafeInteger(query.limit) || query.limit < 0) throw new ObjectDbError('page limit must be a whole number');
+}
+
 function copy(record: StoredObject): StoredObject {
   return structuredClone(record);
 }
@@ -132,6 +165,23 @@ class MemoryObjectDb implements ObjectDb {
 
   async objects(schema: string): Promise<StoredObject[]> {
     return [...this.table(this.tables, schema).values()].map(copy);
+  }
+
+  async page(schema: string, query: PageQuery): Promise<StoredObject[]> {
+    const s = schemaOf(this.schemas, schema);
+    checkPageQuery(s, query);
+    const order = (o: StoredObject) => [o[query.by], o[s.primaryKey]] as const;
+    const descending = (a: StoredObject, b: StoredObject) => {
+      const [av, ak] = order(a);
+      const [bv, bk] = order(b);
+      return compareKeys(bv, av) || compareKeys(bk, ak);
+    };
+    const after = query.after;
+    return [...this.table(this.tables, schema).values()]
+      .filter((o) => !after || compareKeys(o[query.by], after.value) < 0 || (compareKeys(o[query.by], after.value) === 0 && compareKeys(o[s.primaryKey], after.key) < 0))
+      .sort(descending)
+      .slice(0, query.limit)
+      .map(copy);
   }
 
   async write<T>(work: (tx: WriteTransaction) => Promise<T> | T): Promise<T> {

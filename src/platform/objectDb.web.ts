@@ -3,8 +3,10 @@ import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import {
   MemoryObjectDbFactory,
   ObjectDbError,
+  checkPageQuery,
   normalizeRecord,
   schemaOf,
+  type PageQuery,
   type ObjectDb,
   type ObjectDbFactory,
   type ObjectSchema,
@@ -26,19 +28,33 @@ export {
   type StoredObject,
   type WriteTransaction,
 };
-export type { PropertyType } from './objectDb.ts';
+export type { PropertyType, PageQuery, PagePosition } from './objectDb.ts';
 
 type Db = IDBPDatabase<unknown>;
 
-/** Opens the database, adding stores for schemas it does not hold yet. */
+/** Name of the index that orders a store by one property, equal values by key. */
+const indexName = (by: string) => `by_${by}`;
+
+function hasEverything(db: Db, schemas: ObjectSchema[]): boolean {
+  if (!schemas.every((s) => db.objectStoreNames.contains(s.name))) return false;
+  const indexed = schemas.filter((s) => s.indexes?.length);
+  if (indexed.length === 0) return true;
+  const t = db.transaction(indexed.map((s) => s.name), 'readonly');
+  return indexed.every((s) => s.indexes!.every((by) => t.objectStore(s.name).indexNames.contains(indexName(by))));
+}
+
+/** Opens the database, adding stores and indexes for schemas it does not hold yet. */
 async function openWithStores(path: string, schemas: ObjectSchema[]): Promise<Db> {
-  const create = (db: Db) => {
+  const create = (db: Db, _old: number, _new: number | null, t: IDBPTransaction<unknown, string[], 'versionchange'>) => {
     for (const s of schemas) {
-      if (!db.objectStoreNames.contains(s.name)) db.createObjectStore(s.name, { keyPath: s.primaryKey });
+      const store = db.objectStoreNames.contains(s.name) ? t.objectStore(s.name) : db.createObjectStore(s.name, { keyPath: s.primaryKey });
+      for (const by of s.indexes ?? []) {
+        if (!store.indexNames.contains(indexName(by))) store.createIndex(indexName(by), [by, s.primaryKey]);
+      }
     }
   };
   let db = await openDB(path, undefined, { upgrade: create });
-  if (schemas.every((s) => db.objectStoreNames.contains(s.name))) return db;
+  if (hasEverything(db, schemas)) return db;
   const next = db.version + 1;
   db.close();
   db = await openDB(path, next, { upgrade: create });
@@ -65,6 +81,22 @@ class IndexedObjectDb implements ObjectDb {
   async objects(schema: string): Promise<StoredObject[]> {
     this.check(schema);
     return (await this.db.getAll(schema)) as StoredObject[];
+  }
+
+  async page(schema: string, query: PageQuery): Promise<StoredObject[]> {
+    const s = this.check(schema);
+    checkPageQuery(s, query);
+    const out: StoredObject[] = [];
+    if (query.limit === 0) return out;
+    const range = query.after ? IDBKeyRange.upperBound([query.after.value, query.after.key], true) : undefined;
+    const t = this.db.transaction(schema, 'readonly');
+    let cursor = await t.store.index(indexName(query.by)).openCursor(range, 'prev');
+    while (cursor && out.length < query.limit) {
+      out.push(cursor.value as StoredObject);
+      cursor = out.length < query.limit ? await cursor.continue() : null;
+    }
+    await t.done;
+    return out;
   }
 
   async write<T>(work: (tx: WriteTransaction) => Promise<T> | T): Promise<T> {

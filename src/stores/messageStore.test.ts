@@ -67,6 +67,37 @@ describe('MessageStore', () => {
     expect([store.msgs.length, store.getUnread, store.dirty]).toEqual([0, 0, false]);
   });
 
+  it.each([
+    ['all newer than the list', [50, 60], [60, 50, 40, 30, 10]],
+    ['all older', [5, 0], [40, 30, 10, 5, 0]],
+    ['between the held ones', [20, 35], [40, 35, 30, 20, 10]],
+  ])('inserts a batch in order in one change: %s', (_case, times, expected) => {
+    const store = new MessageStore();
+    store.setMessages([rec('a', 10), rec('b', 30), rec('c', 40)]);
+    let changes = 0;
+    const stop = autorun(() => {
+      void store.messages;
+      changes += 1;
+    });
+    const added = store.addMessages([...times.map((t) => rec(`n${t}`, t)), rec('a', 9), rec(`n${times[0]}`, 9)]);
+    stop();
+    expect(added).toHaveLength(times.length);
+    expect(store.msgs.data.map((m) => m.time.getTime())).toEqual(expected);
+    expect(changes).toBe(2);
+    expect(store.getUnread).toBe(times.length);
+  });
+
+  it('answers existence from its index, also after a delete and a page of older ones', () => {
+    const store = new MessageStore();
+    store.setMessages([rec('a', 5)], true);
+    store.appendOlder([rec('b', 2), rec('a', 5)], false);
+    expect([store.existsMsg('b'), store.msgs.length, store.hasMore]).toEqual([true, 2, false]);
+    store.delete({ id: 'b' });
+    expect(store.existsMsg('b')).toBe(false);
+    store.addMessage(rec('b', 2));
+    expect(store.msgs.data.map((m) => m.id)).toEqual(['a', 'b']);
+  });
+
   it('keeps two messages of the same time', () => {
     const store = new MessageStore();
     store.addMessage(rec('a', 5));

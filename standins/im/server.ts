@@ -110,8 +110,14 @@ export interface ImControl {
   /** Finishes every packet held by a wait rule: code 0 relays a held message and ACKs 0. */
   release(code?: number): number;
   setDevStatus(imei: string, status: Record<string, unknown>): void;
-  /** Sends an event message to every logged-in socket of the user; answers the message. */
+  /**
+   * Sends an event message to every logged-in socket of the user; answers the message. Until a
+   * socket acknowledges it with code 0 it stays with the server, which sends it again at the
+   * user's next login.
+   */
   pushEvent(uid: string, payload: unknown, opts?: { from?: string; id?: string; time?: number }): IMMessage;
+  /** The user's event messages that no socket has acknowledged with code 0 yet, oldest first. */
+  unacked(uid: string): IMMessage[];
   /** Sends any message as it stands to the user's logged-in sockets. */
   pushMessage(uid: string, message: unknown): void;
   /** Sends the "debind" notice. */
@@ -182,12 +188,28 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
   let eventRule: AckRule | null = null;
   let loginRule: { rule: AckRule; left: number } | null = null;
   let held: Held[] = [];
+  /** Event messages waiting for an acknowledgement, by user and message id. */
+  const pendingEvents = new Map<string, Map<string, IMMessage>>();
+  /** Which pending event a socket's sequence number carried. */
+  const eventSeqs = new WeakMap<Client, Map<number, string>>();
 
   const send = (client: Client, cmd: number, seq: number, ...rest: unknown[]) => {
     if (client.ws.readyState === WebSocket.OPEN) client.ws.send(encodeFrame(cmd, seq, ...rest));
   };
   const ack = (client: Client, seq: number, code: number, ...content: unknown[]) => send(client, CMD.CMD_ACK, seq, code, ...content);
   const push = (client: Client, cmd: number, payload: unknown) => send(client, cmd, client.seq++, payload);
+  const pushPendingEvent = (client: Client, message: IMMessage) => {
+    const seqs = eventSeqs.get(client) ?? new Map<number, string>();
+    eventSeqs.set(client, seqs);
+    seqs.set(client.seq, String(message[0]));
+    push(client, CMD.CMD_MSG, message);
+  };
+  const onUserAck = (client: Client, seq: number, code: unknown) => {
+    const id = eventSeqs.get(client)?.get(seq);
+    if (id === undefined) return;
+    eventSeqs.get(client)!.delete(seq);
+    if (code === ERRCODE.ERR_OK) pendingEvents.get(client.id)?.delete(id);
+  };
 
   const usersOf = (uid: string) => [...clients].filter((c) => c.kind === 'user' && c.id === uid);
   const loggedUsers = (uid: string) => usersOf(uid).filter((c) => c.logined);
@@ -270,6 +292,9 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
       client.logined = true;
     }
     ack(client, seq, record.code);
+    if (ok && client.kind === 'user') {
+      for (const message of pendingEvents.get(client.id)?.values() ?? []) pushPendingEvent(client, message);
+    }
   };
 
   const onUserFrame = (client: Client, frame: IMPacket) => {
@@ -322,8 +347,11 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
         ack(client, seq, ERRCODE.ERR_OK);
         return;
       }
+      case CMD.CMD_ACK:
+        onUserAck(client, seq, payload);
+        return;
       default:
-        return; // ACKs of pushed messages are only recorded
+        return;
     }
   };
 
@@ -438,8 +466,14 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
         o.time ?? Date.now(),
         payload,
       ];
-      for (const c of loggedUsers(uid)) push(c, CMD.CMD_MSG, message);
+      const pending = pendingEvents.get(uid) ?? new Map<string, IMMessage>();
+      pendingEvents.set(uid, pending);
+      pending.set(String(message[0]), message);
+      for (const c of loggedUsers(uid)) pushPendingEvent(c, message);
       return message;
+    },
+    unacked(uid) {
+      return [...(pendingEvents.get(uid)?.values() ?? [])];
     },
     pushMessage(uid, message) {
       for (const c of loggedUsers(uid)) push(c, CMD.CMD_MSG, message);
@@ -477,6 +511,7 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
       eventRule = null;
       loginRule = null;
       held = [];
+      pendingEvents.clear();
     },
   };
 

@@ -258,6 +258,18 @@ export class IMClient {
     this.conn.socket.send(JSON.stringify([CMD.CMD_ACK, seq, code, extras]));
   }
 
+  /**
+   * An acknowledgement sent later, once the packet is handled: it goes out only on the socket
+   * the packet came on, since a sequence number means nothing on another one.
+   */
+  acknowledger(seq: number): (code: number, extras?: unknown[]) => void {
+    const conn = this.conn;
+    return (code, extras = []) => {
+      if (!conn || this.conn !== conn) return;
+      conn.socket.send(JSON.stringify([CMD.CMD_ACK, seq, code, extras]));
+    };
+  }
+
   sendReqMessage(to: string, payload: unknown, limit: number): Promise<AckFrame> {
     return this.sendPacket(CMD.CMD_MSG, [makeObjectId(), [to], MSG.MSG_REQ, Date.now(), payload], limit);
   }

@@ -367,15 +367,34 @@ describe('incoming messages', () => {
     world.im.control.pushMessage(uid, ['t1', [`${uid}#1`, 'x#0'], MSG.MSG_TEXT, 3, 'hello']);
     await waitUntil(() => t.store.msgs.length === 2, 'stored');
     await waitUntil(() => userFrames().filter((f) => f[0] === CMD.CMD_ACK).length === 3, 'acks');
+    // The text at once, the events once stored.
     expect(userFrames().filter((f) => f[0] === CMD.CMD_ACK)).toEqual([
+      [1, 2, 0, []],
       [1, 0, 0, []],
       [1, 1, 0, []],
-      [1, 2, 0, []],
     ]);
+    expect(world.im.control.unacked(uid)).toEqual([]);
     expect(t.store.msgs.data.map((m) => m.id)).toEqual([second[0], first[0]]);
     expect(t.store.getUnread).toBe(2);
     expect(raised('im_msg_event').map((a) => (a[0] as unknown[])[0])).toEqual([first[0], second[0]]);
     expect(vi.mocked(Toast.message).mock.calls).toEqual([['Collision']]);
+  });
+
+  it('leaves an event it could not store unacknowledged, and stores it when the server sends it again', async () => {
+    await loggedIn();
+    // No user id: the message database cannot open.
+    userStore.setUserProfile({});
+    const pushed = world.im.control.pushEvent(uid, { type: 'sos' }, { from: `${IMEI}#0`, time: 5000 });
+    await waitUntil(() => raised('im_msg_event').length === 1, 'raised');
+    await settle();
+    expect(userFrames().filter((f) => f[0] === CMD.CMD_ACK)).toEqual([]);
+    expect(t.store.msgs.length).toBe(0);
+    expect(world.im.control.unacked(uid).map((m) => m[0])).toEqual([pushed[0]]);
+    t.service.logout();
+    await loggedIn();
+    await waitUntil(() => t.store.msgs.length === 1, 'stored at the next login');
+    await waitUntil(() => world.im.control.unacked(uid).length === 0, 'acknowledged');
+    expect(t.store.msgs.data[0].id).toBe(pushed[0]);
   });
 
   it("keeps one user's messages from the next user after a logout", async () => {

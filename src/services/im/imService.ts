@@ -332,14 +332,20 @@ export class IMService {
       debug('im frame ignored', cmd);
       return;
     }
-    this.imClient?.sendAck(seq, ERRCODE.ERR_OK);
     const message = payload as IMMessage;
+    // An event is acknowledged once it is stored: one the phone could not keep stays with the server.
+    if (Array.isArray(message) && message[2] === MSG.MSG_EVENT) {
+      this.onEventMessage(message, seq);
+      return;
+    }
+    this.imClient?.sendAck(seq, ERRCODE.ERR_OK);
+    if (!Array.isArray(message)) {
+      debug('im message ignored', typeof message);
+      return;
+    }
     switch (message[2]) {
       case MSG.MSG_SIGNAL:
         this.onSignal(message);
-        return;
-      case MSG.MSG_EVENT:
-        this.onEventMessage(message);
         return;
       case MSG.MSG_ACK:
         this.onDeviceAnswer(message);
@@ -372,14 +378,20 @@ export class IMService {
     event.emit('im_msg_signal', message);
   }
 
-  private onEventMessage(message: IMMessage): void {
+  private onEventMessage(message: IMMessage, seq: number): void {
     const record = message[message.length - 1];
     if (message.length < 5 || !isRecord(record)) {
+      // Nothing to keep: acknowledged, so the server does not send it again.
+      this.imClient?.sendAck(seq, ERRCODE.ERR_OK);
       log('im event message dropped', 'no event record');
       return;
     }
     if (typeof record.msg === 'string' && record.msg !== '') Toast.message(record.msg);
-    this.messages.addMessage(message).catch((e) => log('im event message not stored', e instanceof Error ? e.message : String(e)));
+    const acknowledge = this.imClient?.acknowledger(seq);
+    this.messages.addMessage(message).then(
+      () => acknowledge?.(ERRCODE.ERR_OK),
+      (e) => log('im event message not stored', e instanceof Error ? e.message : String(e)),
+    );
     event.emit('im_msg_event', message);
   }
 

@@ -40,7 +40,8 @@ export function makeImService(opts: Pick<IMServiceDeps, 'renew'> = {}): ServiceU
     session: () => userStore.sessionInfo,
   });
   const store = new MessageStore();
-  const messages = new MessageService({ store, listen: false, lookup: async () => '' });
+  // Batches flush after the current task: the tests' fake timers stop the frame clock.
+  const messages = new MessageService({ store, listen: false, lookup: async () => '', schedule: (flush) => void Promise.resolve().then(flush) });
   const service = new IMService({ client: () => client, messages, renew: opts.renew });
   service.start();
   return { service, client, store, messages };

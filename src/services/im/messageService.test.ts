@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { event } from '../../foundation/event';
 import { objectDb } from '../../platform/objectDb.web';
@@ -8,39 +9,47 @@ import { MessageService, messageDbPath } from './messageService';
 let userCounter = 0;
 const freshUser = () => `user${Date.now().toString(36)}x${++userCounter}`;
 
-/** The real database, with a count of opens and an optional failure of deletes. */
-function countingFactory(opts: { failDelete?: boolean } = {}) {
+interface FactoryOptions {
+  failDelete?: boolean;
+  /** Every create fails, as on a full disk. */
+  failCreate?: boolean;
+}
+
+/** The real database, with a count of opens and writes, and optional failures. */
+function countingFactory(opts: FactoryOptions = {}) {
   const opened: string[] = [];
+  const writes = { count: 0 };
+  const full = async () => {
+    throw new Error('disk full');
+  };
   const factory: ObjectDbFactory = {
     async open(o: OpenOptions): Promise<ObjectDb> {
       opened.push(o.path);
       const db = await objectDb.open(o);
-      if (!opts.failDelete) return db;
       return {
         path: db.path,
         objects: (s) => db.objects(s),
+        page: (s, q) => db.page(s, q),
         close: () => db.close(),
-        write: (work) =>
-          db.write((tx) =>
+        write: (work) => {
+          writes.count += 1;
+          return db.write((tx) =>
             work({
               ...tx,
-              delete: async () => {
-                throw new Error('disk full');
-              },
-              deleteAll: async () => {
-                throw new Error('disk full');
-              },
+              ...(opts.failDelete ? { delete: full, deleteAll: full } : {}),
+              ...(opts.failCreate ? { create: full } : {}),
             }),
-          ),
+          );
+        },
       };
     },
   };
-  return { factory, opened };
+  return { factory, opened, writes };
 }
 
-function setup(uid: string | undefined, opts: { failDelete?: boolean; lookup?: (r: Record<string, unknown>) => Promise<string> } = {}) {
+function setup(uid: string | undefined, opts: FactoryOptions & { lookup?: (r: Record<string, unknown>) => Promise<string>; pageSize?: number } = {}) {
   const store = new MessageStore();
-  const { factory, opened } = countingFactory(opts);
+  const { factory, opened, writes } = countingFactory(opts);
   const lookups: Record<string, unknown>[] = [];
   let user = uid;
   const service = new MessageService({
@@ -48,12 +57,13 @@ function setup(uid: string | undefined, opts: { failDelete?: boolean; lookup?: (
     factory,
     userId: () => user,
     listen: false,
+    pageSize: opts.pageSize,
     lookup: async (record) => {
       lookups.push({ ...record });
       return opts.lookup ? opts.lookup(record) : '';
     },
   });
-  return { store, service, opened, lookups, setUser: (u: string | undefined) => (user = u) };
+  return { store, service, opened, writes, lookups, setUser: (u: string | undefined) => (user = u) };
 }
 
 const imEvent = (id: string, time: number, payload: unknown = { type: 'coll', msg: `m-${id}` }): unknown[] => [
@@ -68,22 +78,42 @@ describe('MessageService', () => {
   it.each([
     ['no user id', undefined],
     ['an empty id', ''],
-    ['a path', '../other'],
-    ['a separator', 'a/b'],
-    ['a name too long', 'x'.repeat(65)],
+    ['a number', 42],
   ])('never opens a database for %s', async (_case, uid) => {
-    const { service, opened } = setup(uid);
+    const { service, opened } = setup(uid as string | undefined);
     await expect(service.initStore()).rejects.toThrow(/user id/);
     await expect(service.addMessage(imEvent('a', 1))).rejects.toThrow(/user id/);
     expect(opened).toEqual([]);
     expect(() => messageDbPath(uid)).toThrow();
   });
 
-  it('opens "msg_" + the user id once, however many callers wait for it', async () => {
+  it.each([
+    ['an e-mail address', 'demo@rovimo.test', 'msg_ZGVtb0Byb3ZpbW8udGVzdA'],
+    ['a path', '../other', 'msg_Li4vb3RoZXI'],
+    ['a separator and a plus', 'a/b+c', 'msg_YS9iK2M'],
+    ['letters outside ASCII', 'ü', 'msg_w7w'],
+  ])('names the database of %s by an encoding of plain characters', (_case, uid, name) => {
+    expect(messageDbPath(uid)).toBe(name);
+    expect(name).toMatch(/^msg_[A-Za-z0-9_-]+$/);
+  });
+
+  it('gives different ids different names', () => {
+    const ids = ['a', 'A', 'a@b', 'a_b', 'a-b', 'ab', 'x'.repeat(200)];
+    expect(new Set(ids.map(messageDbPath)).size).toBe(ids.length);
+  });
+
+  it('stores the alarms of a user whose id is an e-mail address', async () => {
+    const s = setup(`${freshUser()}@rovimo.test`);
+    await Promise.all(Array.from({ length: 10 }, (_, i) => s.service.addMessage(imEvent(`alarm${i}`, i + 1))));
+    expect(s.store.msgs.length).toBe(10);
+    expect(s.store.getUnread).toBe(10);
+  });
+
+  it('opens the encoded name once, however many callers wait for it', async () => {
     const uid = freshUser();
     const { service, opened } = setup(uid);
     const results = await Promise.all([service.initStore(), service.initStore(), service.addMessage(imEvent('a', 1))]);
-    expect(opened).toEqual([`msg_${uid}`]);
+    expect(opened).toEqual([messageDbPath(uid)]);
     expect(results.slice(0, 2)).toEqual([true, true]);
     expect(await service.initStore()).toBeUndefined();
   });
@@ -254,6 +284,56 @@ describe('MessageService', () => {
     const service = new MessageService({ store, factory, userId: () => uid });
     event.emit('logined');
     await service.initStore();
-    expect(opened).toEqual([`msg_${uid}`]);
+    expect(opened).toEqual([messageDbPath(uid)]);
+  });
+
+  it('refuses a message it could not store: not listed, not counted', async () => {
+    const s = setup(freshUser(), { failCreate: true });
+    await expect(s.service.addMessage(imEvent('a', 1))).rejects.toThrow(/disk full/);
+    expect([s.store.msgs.length, s.store.getUnread]).toEqual([0, 0]);
+  });
+
+  it('stores a burst in one transaction and lists it in one change, newest first', async () => {
+    const s = setup(freshUser());
+    await s.service.initStore();
+    const changes: number[] = [];
+    const stop = reaction(() => s.store.messages, (list) => changes.push(list.length));
+    const before = s.writes.count;
+    await Promise.all(Array.from({ length: 300 }, (_, i) => s.service.addMessage(imEvent(`b${i}`, (i * 7919) % 1000))));
+    stop();
+    expect(s.writes.count - before).toBe(1);
+    expect(changes).toEqual([300]);
+    const times = s.store.msgs.data.map((m) => m.time.getTime());
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
+  it('lists the newest page at open and the older ones on request', async () => {
+    const uid = freshUser();
+    const first = setup(uid, { pageSize: 4 });
+    await Promise.all(Array.from({ length: 10 }, (_, i) => first.service.addMessage(imEvent(`p${i}`, 1000 + i))));
+    first.service.reset();
+    const again = setup(uid, { pageSize: 4 });
+    await again.service.initStore();
+    const ids = () => again.store.msgs.data.map((m) => m.id);
+    expect([ids(), again.store.hasMore]).toEqual([['p9', 'p8', 'p7', 'p6'], true]);
+    await Promise.all([again.service.loadMore(), again.service.loadMore()]);
+    expect(ids()).toHaveLength(8);
+    await again.service.loadMore();
+    expect([ids(), again.store.hasMore]).toEqual([['p9', 'p8', 'p7', 'p6', 'p5', 'p4', 'p3', 'p2', 'p1', 'p0'], false]);
+    expect(again.store.getUnread).toBe(0);
+  });
+
+  it('keeps a message stored on an older page out of the list when it comes again', async () => {
+    const uid = freshUser();
+    const first = setup(uid, { pageSize: 2 });
+    for (const [id, t] of [['old', 1], ['m2', 2], ['m3', 3]] as const) await first.service.addMessage(imEvent(id, t));
+    first.service.reset();
+    const again = setup(uid, { pageSize: 2 });
+    await again.service.initStore();
+    await again.service.addMessage(imEvent('old', 1));
+    expect(again.store.msgs.data.map((m) => m.id)).toEqual(['m3', 'm2']);
+    expect(again.store.getUnread).toBe(0);
+    await again.service.loadMore();
+    expect(again.store.msgs.data.map((m) => m.id)).toEqual(['m3', 'm2', 'old']);
   });
 });

@@ -4,6 +4,7 @@
  */
 import { event } from '../../foundation/event';
 import { error, log } from '../../foundation/log';
+import { fromByteArray } from 'base64-js';
 import { objectDb as defaultFactory, type ObjectDb, type ObjectDbFactory, type ObjectSchema, type StoredObject } from '../../platform/objectDb';
 import { messageStore as defaultStore, type MessageRecord, type MessageStore } from '../../stores/messageStore';
 import { userStore } from '../../stores/userStore';
@@ -13,14 +14,33 @@ export const MESSAGE_SCHEMA: ObjectSchema = {
   name: 'message',
   primaryKey: 'id',
   properties: { id: 'string', to: 'string', from: 'string', type: 'int', time: 'date', payload: 'string' },
+  indexes: ['time'],
 };
 
-/** A user id becomes part of a database name only when it is a plain name. */
-const SAFE_USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** Messages read from the database at a time: the list shows pages, never every row at once. */
+export const MESSAGE_PAGE_SIZE = 50;
 
+/**
+ * The database name of a user: "msg_" and the user id in URL-safe Base64 of its UTF-8 bytes, so
+ * any id (an e-mail address, a name with separators) gives one name of plain characters that no
+ * other id gives.
+ */
 export function messageDbPath(userId: unknown): string {
-  if (typeof userId !== 'string' || !SAFE_USER_ID.test(userId)) throw new Error('no valid user id for the message database');
-  return `msg_${userId}`;
+  if (typeof userId !== 'string' || userId === '') throw new Error('no valid user id for the message database');
+  const encoded = fromByteArray(new TextEncoder().encode(userId)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return `msg_${encoded}`;
+}
+
+/** Runs a flush once per drawn frame; in a hidden page, where frames stop, a little later. */
+export function nextFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, 50);
 }
 
 export type CloudFileLookup = (record: Record<string, unknown>) => Promise<string>;
@@ -32,6 +52,15 @@ export interface MessageServiceDeps {
   lookup?: CloudFileLookup;
   /** Listen to "logined" on the bus (the app's instance does). */
   listen?: boolean;
+  /** When the messages that arrived meanwhile are stored and listed; once per frame by default. */
+  schedule?: (flush: () => void) => void;
+  pageSize?: number;
+}
+
+interface Pending {
+  record: MessageRecord;
+  resolve(): void;
+  reject(reason: unknown): void;
 }
 
 function recordOf(o: StoredObject): MessageRecord {
@@ -43,6 +72,12 @@ function recordOf(o: StoredObject): MessageRecord {
     time: o.time instanceof Date ? o.time : new Date(Number(o.time)),
     payload: String(o.payload ?? '{}'),
   };
+}
+
+/** The send time as a date; a value that is no time becomes the epoch rather than an invalid date the database refuses. */
+function timeOfMessage(v: unknown): Date {
+  const t = Number(v);
+  return new Date(Number.isFinite(t) ? t : 0);
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -58,12 +93,22 @@ export class MessageService {
   private readonly factory: ObjectDbFactory;
   private readonly userId: () => string | undefined;
   private readonly lookup: CloudFileLookup;
+  private readonly schedule: (flush: () => void) => void;
+  private readonly pageSize: number;
+  /** Messages waiting for the next flush, by id. */
+  private queue = new Map<string, Pending[]>();
+  private flushScheduled = false;
+  /** The flush running now; the next waits for it, so batches land in order. */
+  private flushing: Promise<void> = Promise.resolve();
+  private loadingMore: Promise<void> | null = null;
 
   constructor(deps: MessageServiceDeps = {}) {
     this.store = deps.store ?? defaultStore;
     this.factory = deps.factory ?? defaultFactory;
     this.userId = deps.userId ?? (() => userStore.userId);
     this.lookup = deps.lookup ?? ((record) => api.getCloudfiles(null, record));
+    this.schedule = deps.schedule ?? nextFrame;
+    this.pageSize = deps.pageSize ?? MESSAGE_PAGE_SIZE;
     if (deps.listen ?? true) {
       event.addListener('logined', () => {
         this.initStore().catch(() => undefined);
@@ -107,15 +152,44 @@ export class MessageService {
     return true;
   }
 
+  /** The newest page of stored messages becomes the list. */
   async loadMessage(): Promise<void> {
     const db = this.realm;
     if (!db) return;
     const generation = this.generation;
-    const rows = await db.objects(MESSAGE_SCHEMA.name);
+    const rows = await db.page(MESSAGE_SCHEMA.name, { by: 'time', limit: this.pageSize });
     if (generation !== this.generation) return;
-    this.store.setMessages(rows.map(recordOf));
+    this.store.setMessages(rows.map(recordOf), rows.length === this.pageSize);
   }
 
+  /** The next page of older messages, after the oldest listed one; one read at a time. */
+  loadMore(): Promise<void> {
+    if (this.loadingMore) return this.loadingMore;
+    const db = this.realm;
+    const last = this.store.oldest;
+    if (!db || !this.store.hasMore || !last) return Promise.resolve();
+    const generation = this.generation;
+    const loading = (async () => {
+      try {
+        const rows = await db.page(MESSAGE_SCHEMA.name, { by: 'time', limit: this.pageSize, after: { value: last.time, key: last.id } });
+        if (generation !== this.generation) return;
+        this.store.appendOlder(rows.map(recordOf), rows.length === this.pageSize);
+      } catch (e) {
+        error('older messages not read', e instanceof Error ? e.message : String(e));
+      }
+    })().finally(() => {
+      this.loadingMore = null;
+    });
+    this.loadingMore = loading;
+    return loading;
+  }
+
+  /**
+   * Stores one IM event message and lists it. It resolves once the message is in the database
+   * (or was there already) and rejects when it could not be stored, so the caller acknowledges
+   * only what is kept. Messages arriving together are stored in one transaction and listed in
+   * one change of the list.
+   */
   async addMessage(message: unknown[]): Promise<void> {
     if (!this.realm) await this.initStore();
     const generation = this.generation;
@@ -128,18 +202,62 @@ export class MessageService {
     } catch (e) {
       log('message files not looked up', e instanceof Error ? e.message : String(e));
     }
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) throw new Error('message dropped by logout');
     const record: MessageRecord = {
       id,
       to: String(addresses[0] ?? ''),
       from: String(addresses[1] ?? ''),
       type: Number(message[2]),
-      time: new Date(Number(message[3])),
+      time: timeOfMessage(message[3]),
       payload: JSON.stringify(payload ?? {}),
     };
-    this.store.addMessage(record);
+    return new Promise<void>((resolve, reject) => {
+      const waiting = this.queue.get(id);
+      if (waiting) waiting.push({ record, resolve, reject });
+      else this.queue.set(id, [{ record, resolve, reject }]);
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        this.schedule(() => {
+          this.flushScheduled = false;
+          this.flushing = this.flushing.then(() => this.flush());
+        });
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queue;
+    this.queue = new Map();
+    if (batch.size === 0) return;
+    const settle = (fail?: unknown) => {
+      for (const entries of batch.values()) for (const p of entries) (fail === undefined ? p.resolve() : p.reject(fail));
+    };
     const db = this.realm;
-    if (db) await db.write((tx) => tx.create(MESSAGE_SCHEMA.name, { ...record }, 'modified'));
+    if (!db) {
+      settle(new Error('message database closed'));
+      return;
+    }
+    const generation = this.generation;
+    const candidates = [...batch.values()].map((entries) => entries[0].record).filter((r) => !this.store.existsMsg(r.id));
+    let fresh: MessageRecord[];
+    try {
+      fresh = await db.write(async (tx) => {
+        const out: MessageRecord[] = [];
+        for (const r of candidates) {
+          // Stored before, also when the list does not hold it (an older page): kept, not listed anew.
+          if (await tx.objectForPrimaryKey(MESSAGE_SCHEMA.name, r.id)) continue;
+          await tx.create(MESSAGE_SCHEMA.name, { ...r }, 'modified');
+          out.push(r);
+        }
+        return out;
+      });
+    } catch (e) {
+      error('messages not stored', e instanceof Error ? e.message : String(e));
+      settle(e);
+      return;
+    }
+    if (generation === this.generation) this.store.addMessages(fresh);
+    settle();
   }
 
   async parseFileUrl(payload: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
@@ -202,6 +320,10 @@ export class MessageService {
     const db = this.realm;
     this.realm = null;
     this.opening = null;
+    this.loadingMore = null;
+    const dropped = this.queue;
+    this.queue = new Map();
+    for (const entries of dropped.values()) for (const p of entries) p.reject(new Error('message dropped by logout'));
     db?.close();
   }
 }
