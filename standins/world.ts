@@ -15,6 +15,7 @@ import { TokenStore } from './cloud/tokens.ts';
 import { reachByBindings, startIm, type ImServer } from './im/index.ts';
 import { startPages } from './pages/pagesServer.ts';
 import { startLiveWorld } from './live/index.ts';
+import { startSite, type Site } from './site/server.ts';
 import type { Listening } from './httpUtil.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +37,8 @@ export interface World {
   analytics: Collector;
   cloud: Cloud;
   im: ImServer;
+  /** The update server, help pages and store page. */
+  site: Site;
   stop(): Promise<void>;
 }
 
@@ -65,6 +68,9 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     running.push(pay);
     Object.assign(settings, { ROVIMO_TAV_APP_PAY: pay.url, ROVIMO_PAY_PROVIDER_HOST: pay.providerHost });
     settings.ROVIMO_TEST_PAGES = await startPages().then((pages) => (running.push(pages), pages.url));
+    const site = await startSite();
+    running.push(site);
+    Object.assign(settings, { ROVIMO_UPDATER_BASE: site.updaterBase, ROVIMO_HELP_URL: site.helpUrl, ROVIMO_STORE_PAGE_URL: site.storePageUrl });
 
     const app = await startStaticServer({
       mounts: {
@@ -84,6 +90,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       analytics,
       cloud,
       im,
+      site,
       stop: async () => {
         await Promise.all(running.reverse().map((s) => s.stop()));
       },

@@ -4,7 +4,7 @@
  * whether a newer app version exists. A kick by the IM server is the app service's: it is heard
  * from the start, before this stack is up.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { IconHeaderLeft } from '../components/header/HeaderButtons';
@@ -22,7 +22,8 @@ import { appService } from './appService';
 import { HomeTabs } from './HomeTabs';
 import { resetTo } from './navigationRef';
 import { DevSubScreens, MsgSubScreens, MySubScreens, ScanCodeScreen } from './routes';
-import { appUpdatePage, versionCheck } from './seams';
+import { AppUpdatePage } from '../screens/my/AppUpdatePage';
+import { versions as appVersions } from '../services/update/versions';
 
 const Stack = createStackNavigator();
 
@@ -67,8 +68,14 @@ export function showWifi(_ignored?: unknown): number {
   });
 }
 
+export interface VersionCheck {
+  checkAppVersion(): Promise<boolean>;
+  gotoUpgrade(): unknown;
+  forceUpgrade: boolean;
+}
+
 /** The new-version prompt; a forced update can only be taken. */
-export function showUpdate(versions = versionCheck(), Page = appUpdatePage()): number {
+export function showUpdate(versions: VersionCheck | undefined = appVersions, Page: (() => ReactNode) | undefined = AppUpdatePage): number {
   const forced = versions?.forceUpgrade === true;
   const update = { text: translate('updateim'), style: { color: defaultTheme.navi }, onPress: () => void versions?.gotoUpgrade() };
   return showModal({
@@ -88,8 +95,8 @@ export function AppStack() {
       event.addListener('showWifi', () => showWifi()),
       event.addListener('logout', () => resetTo('Login')),
     ];
-    const versions = versionCheck();
-    if (versions) {
+    const versions: VersionCheck = appVersions;
+    {
       versions.checkAppVersion().then(
         (newer) => {
           if (newer === true) showUpdate(versions);
