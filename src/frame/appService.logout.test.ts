@@ -12,7 +12,8 @@ import { storage } from '../platform/storage';
 import { MemoryAppState } from '../platform/appState';
 import { MemoryNetwork } from '../platform/netInfo';
 import { deviceStore } from '../stores/deviceStore';
-import { userStore } from '../stores/userStore';
+import { PASSWORD_KEY, userStore } from '../stores/userStore';
+import { secureStorage } from '../platform/secureStorage';
 import { AppService } from './appService';
 
 let world: ImWorld;
@@ -81,11 +82,13 @@ function service(limitMs = 3000) {
 
 describe('logout', () => {
   it('takes the push token back over IM, then closes IM and ends the session; "logout" comes last', async () => {
+    await secureStorage.setItem(PASSWORD_KEY, 'secret-1');
     const { s, api, disconnects } = service();
     let atLogout: Record<string, unknown> | null = null;
     const sub = event.addListener('logout', () => {
       atLogout = {
-        imOpen: userSockets(),
+        // The app's own socket: the server notices the close a moment later.
+        imOpen: t.client.hasSocket() ? 1 : 0,
         session: userStore.sessionInfo,
         devices: deviceStore.devices.size,
         auth: tracked.filter((e) => e.name === 'auth_logout').map((e) => e.props),
@@ -95,11 +98,13 @@ describe('logout', () => {
     sub.remove();
 
     expect(withdrawals().map((r) => r.arg)).toEqual(['']);
+    await waitFor(() => userSockets() === 0);
     expect(atLogout).toEqual({ imOpen: 0, session: null, devices: 0, auth: [{ reason: 'password_changed' }] });
     expect(disconnects).toEqual(['rtc']);
     expect(api.token).toBe('');
-    // The login form is filled in again; the stored session is gone.
-    expect([userStore.account, userStore.password]).toEqual(['leaver@rovimo.test', 'secret-1']);
+    // The login form gets the account name back, never the password; the stored session is gone.
+    expect([userStore.account, userStore.password]).toEqual(['leaver@rovimo.test', '']);
+    expect(await secureStorage.getItem(PASSWORD_KEY)).toBeNull();
     expect(userStore.isLogin).toBe(false);
     // The leaving user's stored settings keep everything but the chosen device.
     const stored = JSON.parse((await storage.getItem(`${uid}:setting`))!);

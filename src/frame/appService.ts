@@ -357,9 +357,11 @@ export class AppService {
     // Written while the user id is still known, before the store is reset.
     settings.setUserData({ selDid: '' });
     cache.setValueByUser('selDid', '');
-    const { account, password } = users;
+    // Only the account name is kept for the login form: the password is asked for again.
+    const { account } = users;
     await users.reset();
-    users.setAccountPassword(account, password);
+    users.setAccountPassword(account, '');
+    await users.forgetPassword();
     devices.reset();
     trackEvent('auth_logout', { reason });
     // The logout is the leaving user's last event.

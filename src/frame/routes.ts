@@ -9,6 +9,7 @@ import { BindScreen } from '../screens/bind/BindScreen';
 import { DevMain as DeviceHome } from '../screens/device/DevMain';
 import { DevCamera } from '../screens/live/DevCamera';
 import { DvrCamera } from '../screens/live/DvrCamera';
+import { lazyScreen } from './lazyScreen';
 import { placeholderScreen } from './placeholders';
 
 export interface RouteEntry {
@@ -82,9 +83,15 @@ export const MsgSubScreens: RouteEntry[] = [later('MsgPos')];
 /** The message list, page of the tab "Msg". */
 export const MsgMain: ComponentType = placeholderScreen('MsgMain');
 
-export const MySubScreens: RouteEntry[] = [own('Bind', BindScreen), later('AppSetting'), later('ModPwd'), later('Updater'), later('Guide')];
+export const MySubScreens: RouteEntry[] = [
+  own('Bind', BindScreen),
+  own('AppSetting', lazyScreen(() => import('../screens/my/AppSetting').then((m) => m.AppSetting), 'AppSetting')),
+  own('ModPwd', lazyScreen(() => import('../screens/my/ModPwd').then((m) => m.ModPwd), 'ModPwd')),
+  own('Updater', lazyScreen(() => import('../screens/my/UpdatePage').then((m) => m.UpdatePage), 'Updater')),
+  own('Guide', lazyScreen(() => import('../screens/my/GuideScreen').then((m) => m.GuideScreen), 'Guide')),
+];
 /** The My page, page of the tab "My". */
-export const MyScreen: ComponentType = placeholderScreen('MyScreen');
+export const MyScreen: ComponentType = lazyScreen(() => import('../screens/my/MyScreen').then((m) => m.MyScreen), 'MyScreen');
 
 /** The phone-side album, page of the tab "File". */
 export const LocalFileScreen: ComponentType = placeholderScreen('LocalFileScreen');

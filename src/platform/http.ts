@@ -31,7 +31,7 @@ export interface HttpRequest {
   url: string;
   /** Query parameters (added to those already in `url`). */
   params?: Record<string, unknown>;
-  /** Body of a POST or PUT: sent as a form when the content type says so, else as JSON. */
+  /** Body of a POST, PUT or DELETE: sent as a form when the content type says so, else as JSON. */
   data?: unknown;
   headers?: Record<string, string>;
   timeout?: number;
@@ -171,7 +171,7 @@ export class HttpClient {
     const headers = { ...this.defaults, ...(req.headers ?? {}) };
     const method = req.method.toUpperCase();
     let body: string | undefined;
-    if (req.data !== undefined && method !== 'GET' && method !== 'DELETE') {
+    if (req.data !== undefined && method !== 'GET') {
       body = (headerValue(headers, 'Content-Type') ?? '').includes(FORM) ? formBody(req.data) : JSON.stringify(req.data);
     }
     const url = withParams(joinUrl(this.baseURL, req.url), req.params);

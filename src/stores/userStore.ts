@@ -107,6 +107,16 @@ export class UserStore {
     return text === null ? this.secure.removeItem(SESSION_KEY) : this.secure.setItem(SESSION_KEY, text);
   }
 
+  /** Forgets the password, in memory and in the secure storage; the account name stays for the login form. */
+  async forgetPassword(): Promise<void> {
+    this.password = '';
+    try {
+      await this.secure.removeItem(PASSWORD_KEY);
+    } catch (e) {
+      error('userStore: stored password not removed', e instanceof Error ? e.name : '');
+    }
+  }
+
   /** Stores the account (plain) and the password (secure) after an accepted login. */
   async saveAccount(account: string, password: string): Promise<void> {
     await this.kv.setItem(ACCOUNT_KEY, account);

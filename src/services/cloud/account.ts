@@ -63,9 +63,10 @@ export async function changePwd(api: CloudClient, body: Record<string, unknown>)
   return api.sendRequest('post', withQuery(`${V5}user/chgpwd`, [['access_token', api.token]]), body);
 }
 
-export async function delUser(api: CloudClient): Promise<unknown> {
+/** Deletes the account; the server asks for the password once more, so a left session alone cannot. */
+export async function delUser(api: CloudClient, body: { pwd: string }): Promise<unknown> {
   if (!api.token) return undefined;
-  const result = await api.sendRequest('delete', withQuery(`${V5}user/user`, [['access_token', api.token]]));
+  const result = await api.sendRequest('delete', withQuery(`${V5}user/user`, [['access_token', api.token]]), undefined, { body });
   return hasBody(result) ? result.data : undefined;
 }
 

@@ -80,8 +80,8 @@ export class Api extends CloudClient {
   changePwd(body: Record<string, unknown>) {
     return account.changePwd(this, body);
   }
-  delUser() {
-    return account.delUser(this);
+  delUser(body: { pwd: string }) {
+    return account.delUser(this, body);
   }
   updateUserProfile(body: Record<string, unknown>) {
     return account.updateUserProfile(this, body);

@@ -79,7 +79,13 @@ export class CloudClient {
   }
 
   /** One request on the shared client; never fails, every outcome is an `ApiResult`. */
-  async sendRequest(method: 'get' | 'post' | 'delete', path: string, payload?: Record<string, unknown>, opts: { signal?: AbortSignal } = {}): Promise<ApiResult> {
+  /** `body`: a JSON body for a DELETE, whose `payload` goes in the query. */
+  async sendRequest(
+    method: 'get' | 'post' | 'delete',
+    path: string,
+    payload?: Record<string, unknown>,
+    opts: { signal?: AbortSignal; body?: Record<string, unknown> } = {},
+  ): Promise<ApiResult> {
     let response: HttpResponse;
     try {
       // Headers are written and the request issued without a pause, so each request carries
@@ -93,7 +99,7 @@ export class CloudClient {
           ? this.apiClient.post(path, payload, opts)
           : method === 'get'
             ? this.apiClient.get(path, payload, opts)
-            : this.apiClient.delete(path, payload, opts);
+            : this.apiClient.request({ method: 'delete', url: path, params: payload, data: opts.body, signal: opts.signal });
       response = await pending;
     } catch (e) {
       log('[api]', method, pathForLog(path), 'rejected', e instanceof Error ? e.name : '');

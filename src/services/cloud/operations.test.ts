@@ -99,6 +99,25 @@ describe('answers that report what the cloud said', () => {
   });
 });
 
+describe('account deletion', () => {
+  it('sends the password in the body, never in the address or a log line, and the cloud checks it', async () => {
+    const before = crashlog.lines().length;
+    expect(await api.delUser({ pwd: 'not-the-password' })).toEqual({ code: 2, message: 'wrong password' });
+    expect(f.cloud.state.data.users.has(worldSetting('DEMO_ACCOUNT'))).toBe(true);
+    expect(await api.delUser({ pwd: worldSetting('DEMO_PASSWORD') })).toEqual({ code: 0 });
+    expect(f.cloud.state.data.users.has(worldSetting('DEMO_ACCOUNT'))).toBe(false);
+    const sent = requests(`${V5}user/user`);
+    expect(sent.map((r) => [r.method, r.body])).toEqual([
+      ['DELETE', { pwd: 'not-the-password' }],
+      ['DELETE', { pwd: worldSetting('DEMO_PASSWORD') }],
+    ]);
+    expect(sent[1].query).toBe(`?access_token=${api.token}`);
+    const text = crashlog.lines().slice(before).join('\n');
+    expect(text).not.toContain(worldSetting('DEMO_PASSWORD'));
+    expect(text).not.toContain(api.token);
+  });
+});
+
 describe('cloud album', () => {
   let album: CloudFilePeer & { rows: { id: string; checked?: boolean }[] };
   beforeEach(() => {

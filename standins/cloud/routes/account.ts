@@ -109,14 +109,16 @@ function forget({ world, body }: RouteContext): Reply {
 function changePassword({ world, body, user }: RouteContext): Reply {
   const b = (body ?? {}) as Record<string, string>;
   if (!world.captcha.consume(b.captcha)) return refuse(4, 'captcha expired');
-  if (b.name !== user.uid) return refuse(3, 'wrong user name');
-  if (b.opwd !== user.password) return refuse(2, 'wrong password');
+  if (b.name !== user.uid) return refuse(2, 'no such user');
+  if (b.opwd !== user.password) return refuse(3, 'wrong old password');
   if (!b.pwd) return refuse(1, 'invalid params');
   user.password = b.pwd;
   return ok();
 }
 
-function deleteUser({ world, user }: RouteContext): Reply {
+function deleteUser({ world, user, body }: RouteContext): Reply {
+  // The password once more: a session left open on a phone is not enough to delete the account.
+  if (typeof body?.pwd !== 'string' || body.pwd !== user.password) return refuse(2, 'wrong password');
   world.data.users.delete(user.name);
   for (const dev of world.data.devices.values()) if (dev.owner === user.uid) dev.owner = '';
   world.data.shares = world.data.shares.filter((s) => s.userId !== user.uid && s.mobile !== user.name);
