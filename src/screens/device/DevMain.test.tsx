@@ -1,7 +1,8 @@
 import '../bind/worldSettings.testkit';
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_DC_IMEI, DEMO_DVR_IMEI, SUPPORT_ACCOUNT } from '../../../standins/cloud/seed.ts';
+import { DEMO_DC_IMEI, DEMO_DVR_IMEI, FRIEND_DVR_IMEI, SUPPORT_ACCOUNT } from '../../../standins/cloud/seed.ts';
+import { api } from '../../services/cloud/api';
 import { startDataChannelHttp, type DcHttpDevice } from '../../../standins/devices/datachannel/httpApi.ts';
 import { clearLayer } from '../../components/components.testkit';
 import { AppConfig } from '../../foundation/config';
@@ -220,6 +221,11 @@ describe('feature items', () => {
     expect(ui.current()).toBe('DevAlbum');
   });
 
+  it('hands the sharing the current device', async () => {
+    const { ui } = await pressFeature(dvrCloud, 'share');
+    expect(ui.nav.getCurrentRoute()?.params).toEqual({ did: DEMO_DVR_IMEI });
+  });
+
   it('opens the album of a data-channel device on its Wi-Fi only after ending any session', async () => {
     const ends: string[] = [];
     event.addListener('lrtc-disconnected', () => ends.push('ended'));
@@ -229,6 +235,14 @@ describe('feature items', () => {
   });
 
   it.each<[string, Setup, string, Expect]>([
+    ['an own device opens its sharing', () => {
+      dvrCloud();
+      setImLogined(true);
+    }, 'share', { route: 'DevShare' }],
+    ['the current device opens its service pages', () => {
+      dvrCloud();
+      setImLogined(true);
+    }, 'service', { route: 'DevPkgService' }],
     ['administrator without devices opens the console', async () => {
       await signIn(f, SUPPORT_ACCOUNT);
       setImLogined(true);
@@ -247,12 +261,35 @@ describe('feature pages', () => {
   const cells = (ui: ReturnType<typeof openHome>, row: number) =>
     [...ui.getByTestId(`feature-page-0-row-${row}`).children].map((c) => c.getAttribute('data-testid'));
 
-  it('fills one page with five items and an empty cell without the console role', async () => {
+  it('fills one page with five items and an empty cell without the console role or a device', async () => {
+    signOut();
     const ui = openHome();
     expect(ui.queryByTestId('feature-page-1')).toBeNull();
     expect(cells(ui, 0)).toEqual(['feature-search', 'feature-track', 'feature-devfile']);
     expect(cells(ui, 1)).toEqual(['feature-devset', 'feature-fence', 'feature-empty']);
     expect(ui.getAllByTestId(/^feature-dot(-current)?$/)).toHaveLength(1);
+  });
+
+  it('adds the sharing of an own current device and its service pages, on a second page', async () => {
+    const ui = openHome();
+    await until(() => expect(deviceStore.curDid).toBe(DEMO_DVR_IMEI));
+    expect(cells(ui, 1)).toEqual(['feature-devset', 'feature-fence', 'feature-share']);
+    expect([...ui.getByTestId('feature-page-1-row-0').children].map((c) => c.getAttribute('data-testid'))).toEqual([
+      'feature-service',
+      'feature-empty',
+      'feature-empty',
+    ]);
+    expect(ui.getByTestId('feature-share').textContent).toBe(translate('shareTitle'));
+  });
+
+  it('offers no sharing of a device shared with the account', async () => {
+    f.cloud.state.data.shares.push({ id: 's1', name: 'me', mobile: 'demo', expired: 0, state: 1, type: 0, userId: userStore.userId!, devId: FRIEND_DVR_IMEI });
+    await api.loadDevices();
+    current(FRIEND_DVR_IMEI);
+    const ui = openHome();
+    await act(async () => current(FRIEND_DVR_IMEI));
+    expect(ui.queryByTestId('feature-share')).toBeNull();
+    expect(ui.getByTestId('feature-service')).toBeTruthy();
   });
 
   it('puts "customer" in the empty cell for the role, and follows a profile change', async () => {

@@ -4,9 +4,8 @@ import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Icon } from '../../components/icon/Icon';
 import { ThemeContext } from '../../components/theme';
-import { deviceStore } from '../../stores/deviceStore';
 import { userStore } from '../../stores/userStore';
-import { featureItems, itemPages, pressItem, type FeatureItem } from './homeActions';
+import { currentDevice, featureItems, itemPages, pressItem, type FeatureItem } from './homeActions';
 import './glyphs';
 
 function Cell({ item, onPress, color }: { item: FeatureItem | null; onPress(id: FeatureItem['id']): void; color: string }) {
@@ -23,19 +22,18 @@ function Cell({ item, onPress, color }: { item: FeatureItem | null; onPress(id: 
 
 /** The feature grid: pages of two rows of three, one dot per page. */
 export const FeatureSwiper = observer(function FeatureSwiper() {
-  const navigation = useNavigation<{ navigate(route: string): void }>();
+  const navigation = useNavigation<{ navigate(route: string, params?: object): void }>();
   const { theme } = useContext(ThemeContext);
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const primary = theme.brand_primary ?? '#07DC6B';
   // Follows the current device and the profile (its roles) as they change.
-  void deviceStore.curDid;
-  const pages = itemPages(featureItems(userStore.profile?.roles));
+  const pages = itemPages(featureItems(userStore.profile?.roles, currentDevice()));
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width > 0) setPage(Math.round(e.nativeEvent.contentOffset.x / width));
   };
-  const press = (id: FeatureItem['id']) => pressItem(id, (route) => navigation.navigate(route));
+  const press = (id: FeatureItem['id']) => pressItem(id, (route, params) => navigation.navigate(route, params));
 
   return (
     <View style={styles.swiper} testID="feature-swiper">

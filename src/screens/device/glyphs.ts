@@ -1,11 +1,13 @@
 import {
   addCircleOutline,
   analyticsOutline,
+  cardOutline,
   chevronDown,
   headsetOutline,
   locateOutline,
   mapOutline,
   settingsOutline,
+  shareSocialOutline,
   videocamOutline,
 } from 'ionicons/icons';
 import { registerGlyphs } from '../../components/icon/Icon';
@@ -23,4 +25,6 @@ registerGlyphs({
   devset: plain(settingsOutline),
   fence: plain(mapOutline),
   custom: plain(headsetOutline),
+  share: plain(shareSocialOutline),
+  service: plain(cardOutline),
 });

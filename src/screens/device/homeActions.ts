@@ -16,7 +16,7 @@ import { appStore } from '../../stores/appStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
 
-export type Navigate = (route: string) => void;
+export type Navigate = (route: string, params?: object) => void;
 
 /** A route to open, or a toast to show instead. */
 export type HomeChoice = { route: string } | { toast: TranslationKey };
@@ -66,7 +66,7 @@ export function pressPreview(navigate: Navigate): void {
   appService.checkLogin(() => follow(previewChoice(), navigate), true);
 }
 
-export type FeatureId = 'search' | 'track' | 'devfile' | 'devset' | 'fence' | 'customer';
+export type FeatureId = 'search' | 'track' | 'devfile' | 'devset' | 'fence' | 'customer' | 'share' | 'service';
 
 export interface FeatureItem {
   id: FeatureId;
@@ -81,7 +81,24 @@ const FEATURES: { id: FeatureId; label: TranslationKey; icon: string }[] = [
   { id: 'devset', label: 'deviceSet', icon: 'devset' },
   { id: 'fence', label: 'fence', icon: 'fence' },
   { id: 'customer', label: 'customer', icon: 'custom' },
+  // Beyond the grid's own items: the sharing of an own device and its service packages.
+  { id: 'share', label: 'shareTitle', icon: 'share' },
+  { id: 'service', label: 'datacard', icon: 'service' },
 ];
+
+/** What the items after the grid's own depend on: the current device. */
+export interface CurrentDevice {
+  /** A current device is chosen. */
+  present: boolean;
+  /** The account bound it itself (not shared with it). */
+  owned: boolean;
+}
+
+export function currentDevice(): CurrentDevice {
+  const did = deviceStore.curDid;
+  const present = Boolean(did) && deviceStore.devices.has(did);
+  return { present, owned: present && deviceStore.devices.get(did)?.bindType === 0 };
+}
 
 export const CUSTOMER_ROLE = 'CUSTOMER_ADMIN';
 
@@ -90,9 +107,22 @@ export function hasRole(roles: unknown, role: string): boolean {
   return Array.isArray(roles) && roles.some((r) => r === role);
 }
 
+function shown(id: FeatureId, roles: unknown, device: CurrentDevice): boolean {
+  switch (id) {
+    case 'customer':
+      return hasRole(roles, CUSTOMER_ROLE);
+    case 'share':
+      return device.owned;
+    case 'service':
+      return device.present;
+    default:
+      return true;
+  }
+}
+
 /** The shown items, labels translated now. */
-export function featureItems(roles: unknown): FeatureItem[] {
-  return FEATURES.filter((f) => f.id !== 'customer' || hasRole(roles, CUSTOMER_ROLE)).map((f) => ({ ...f, label: translate(f.label) }));
+export function featureItems(roles: unknown, device: CurrentDevice = { present: false, owned: false }): FeatureItem[] {
+  return FEATURES.filter((f) => shown(f.id, roles, device)).map((f) => ({ ...f, label: translate(f.label) }));
 }
 
 export const ITEMS_PER_ROW = 3;
@@ -187,6 +217,12 @@ export function itemNavi(id: FeatureId, navigate: Navigate): void {
       return;
     case 'customer':
       navigate('CustomerCenter');
+      return;
+    case 'share':
+      navigate('DevShare', { did: deviceStore.curDid });
+      return;
+    case 'service':
+      navigate('DevPkgService');
       return;
   }
 }

@@ -36,6 +36,8 @@ export const OPENED_ROUTES = [
   'DevSet',
   'Fence',
   'CustomerCenter',
+  'DevShare',
+  'DevPkgService',
 ];
 
 export function setImLogined(flag: boolean): void {

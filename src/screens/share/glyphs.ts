@@ -1,0 +1,7 @@
+import { addCircleOutline, timerOutline } from 'ionicons/icons';
+import { registerGlyphs } from '../../components/icon/Icon';
+
+// The web image encodes a "data:image/svg+xml;utf8," address once more itself.
+const plain = (svg: string) => svg.replace(/^data:image\/svg\+xml;utf8,/, 'data:image/svg+xml,');
+
+registerGlyphs({ 'share-add': plain(addCircleOutline), 'share-timer': plain(timerOutline) });
