@@ -51,7 +51,7 @@ describe('the validity of a record', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each([
+  it.each<[string, unknown, () => string]>([
     ['for life', 0, () => translate('validLife')],
     ['ending in 2 days, 3 hours and 4 minutes', NOW + 2 * 24 * HOUR + 3 * HOUR + 4 * 60_000 + 30_000, () => formatStr(translate('timeStr'), { day: 2, hour: 3, min: 4 })],
     ['ended', NOW - 1, () => translate('expired')],
