@@ -71,7 +71,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('DevShareCreate', lazyScreen(() => import('../screens/share/ShareCreate').then((m) => m.ShareCreate), 'DevShareCreate')),
   own('DevShareSetting', lazyScreen(() => import('../screens/share/ShareSetting').then((m) => m.ShareSetting), 'DevShareSetting')),
   later('CloudAlbum'),
-  later('DevPkgService'),
+  own('DevPkgService', lazyScreen(() => import('../screens/service/DevPkgService').then((m) => m.DevPkgService), 'DevPkgService')),
   own('PackageList', PackageList),
   own('Order', Order),
 ];
