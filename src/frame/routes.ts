@@ -79,9 +79,9 @@ export const DevSubScreens: RouteEntry[] = [
 /** The device home, page of the tab "Main". */
 export const DevMain: ComponentType = DeviceHome;
 
-export const MsgSubScreens: RouteEntry[] = [later('MsgPos')];
+export const MsgSubScreens: RouteEntry[] = [own('MsgPos', lazyScreen(() => import('../screens/message/MsgPos').then((m) => m.MsgPos), 'MsgPos'))];
 /** The message list, page of the tab "Msg". */
-export const MsgMain: ComponentType = placeholderScreen('MsgMain');
+export const MsgMain: ComponentType = lazyScreen(() => import('../screens/message/MsgMain').then((m) => m.MsgMain), 'MsgMain');
 
 export const MySubScreens: RouteEntry[] = [
   own('Bind', BindScreen),
