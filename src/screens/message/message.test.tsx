@@ -419,3 +419,82 @@ describe('formatting the SD card of the sender', () => {
     expect(got).toEqual(seen);
   });
 });
+
+describe('the cards', () => {
+  const record = (id: string, payload: unknown) => ({ id, to: '', from: '861234567890123#0', type: 7, time: new Date(0), payload: JSON.stringify(payload) });
+
+  async function draw(rec: ReturnType<typeof record>, over: Partial<import('./ports').CardPorts> = {}) {
+    const { MsgCard } = await import('./cards');
+    const { defaultCardPorts } = await import('./ports');
+    const seen: string[] = [];
+    const ports = {
+      ...defaultCardPorts,
+      lookup: async (info: Record<string, unknown>) => (seen.push(`lookup ${JSON.stringify(info)}`), ''),
+      updatePayload: async (id: string, json: string) => void seen.push(`store ${id} ${json}`),
+      addTask: (task: { url: string; name: string; type: string; saveAlbum: boolean; from: string; size: number }) => (seen.push(`task ${JSON.stringify(task)}`), true),
+      ...over,
+    };
+    const ui = render(
+      <OverlayHost>
+        <MsgCard record={rec} navigate={(r, p) => seen.push(`open ${r} ${JSON.stringify(p)}`)} ports={ports} />
+      </OverlayHost>,
+    );
+    return { ui, seen };
+  }
+
+  it('looks a cloud-stored picture up on every press; an empty answer opens nothing', async () => {
+    const files = [{ errcode: 0, camid: 0, fid: 'a.jpg', cs_oss: 1, cs_info: { objectKey: 'k' } }];
+    const { ui, seen } = await draw(record('c1', { type: 'sos', files }));
+    await act(async () => void fireEvent.click(ui.getByTestId('msg-c1-pictures-0')));
+    await act(async () => void fireEvent.click(ui.getByTestId('msg-c1-pictures-0')));
+    expect(seen).toEqual([`lookup {"objectKey":"k","cs_oss":1}`, `lookup {"objectKey":"k","cs_oss":1}`]);
+    expect(ui.queryByTestId('image-viewer')).toBeNull();
+  });
+
+  it('a fresh address of a cloud-stored picture replaces its id, opens the viewer and is stored', async () => {
+    const files = [{ errcode: 0, camid: 0, fid: 'a.jpg' }, { errcode: 0, camid: 1, fid: 'old.jpg', cs_oss: 2, cs_info: {} }];
+    const { ui, seen } = await draw(record('c2', { type: 'coll', files }), { lookup: async () => 'http://127.0.0.1:7001/fs/new.jpg' });
+    await act(async () => void fireEvent.click(ui.getByTestId('msg-c2-pictures-1')));
+    expect(await ui.findByTestId('image-viewer')).toBeTruthy();
+    expect(ui.getByTestId('image-viewer-counter').textContent).toBe('2/2');
+    expect(seen).toHaveLength(1);
+    expect(JSON.parse(seen[0].replace('store c2 ', '')).files[1].fid).toBe('http://127.0.0.1:7001/fs/new.jpg');
+  });
+
+  it('a file whose device failed shows the failure picture and plays nothing; one without a file shows its text alone', async () => {
+    const failed = await draw(record('f1', { type: 'file_video', msg: 'clip', file: { errcode: 1, camid: 0, fid: 'v.mp4' } }));
+    expect(failed.ui.getByTestId('msg-f1-video-failed')).toBeTruthy();
+    expect(failed.ui.getByTestId('msg-f1-video').getAttribute('aria-disabled')).toBe('true');
+    const bare = await draw(record('f2', { type: 'file_video', msg: 'only text' }));
+    expect(bare.ui.queryByTestId('msg-f2-video')).toBeNull();
+    expect(bare.ui.getByTestId('msg-f2-body').textContent).toBe('only text\n');
+  });
+
+  it('a clip shows its poster and plays in the pop-up; its save queues the address the player used', async () => {
+    const { ui, seen } = await draw(record('f3', { type: 'file_video', msg: 'clip', file: { errcode: 0, camid: 1, fid: 'v.mp4' } }));
+    expect(ui.getByTestId('msg-f3-poster').outerHTML).toContain('/fs/v.mp4?poster=1');
+    await act(async () => void fireEvent.click(ui.getByTestId('msg-f3-video')));
+    expect(await ui.findByTestId('msg-video')).toBeTruthy();
+    await act(async () => void fireEvent.click(ui.getByTestId('msg-video-save')));
+    const task = JSON.parse(seen.find((s) => s.startsWith('task '))!.slice(5));
+    expect(task).toMatchObject({ from: 'msg', url: 'http://127.0.0.1:7001/fs/v.mp4', type: 'video', size: 0, saveAlbum: true });
+    expect(task.name).toMatch(/^\d+\.mp4$/);
+  });
+
+  it('wraps four pictures in rows badged C1 to C4', async () => {
+    const files = [0, 1, 2, 3].map((camid) => ({ errcode: 0, camid, fid: `${camid}.jpg` }));
+    const { ui } = await draw(record('p4', { type: 'person', files }));
+    expect([0, 1, 2, 3].map((i) => ui.getByTestId(`msg-p4-pictures-${i}`).textContent)).toEqual(['C1', 'C2', 'C3', 'C4']);
+  });
+
+  it('a message of "Notifications" has a "viewdet" that does nothing', async () => {
+    const { ui, seen } = await draw({ ...record('n1', { type: 'text', loc: [1, 2] }), from: 'Notifications#0' });
+    await act(async () => void fireEvent.click(ui.getByTestId('msg-n1-viewdet')));
+    expect(seen).toEqual([]);
+  });
+
+  it('an untyped payload shows its fallback view', async () => {
+    const { ui } = await draw(record('u1', { content: 'x' }));
+    expect(ui.getByTestId('msg-u1-untyped').textContent).toBe('No message type\n{"content":"x"}');
+  });
+});
