@@ -83,7 +83,10 @@ const rules: TextRule[] = [
     holds: has(new RegExp(`^[${THAI}A-Za-z0-9 ,.?!:()/~\\-“”\\u2011\${}\\n]*$`)),
   },
   { rule: 'no line break but in the signal bands', holds: lacks(/\n/), except: SIGNALS },
-  { rule: 'a blank sets Latin words, numbers and values apart from Thai', holds: lacks(new RegExp(`[${THAI}][A-Za-z0-9$]|[A-Za-z0-9}][${THAI}]`)) },
+  {
+    rule: 'a blank sets Latin words, numbers and values apart from Thai',
+    holds: lacks(new RegExp(`[${THAI}][A-Za-z0-9$]|[A-Za-z0-9}][${THAI}]`)),
+  },
   { rule: 'one blank at a time', holds: lacks(/ {2}/) },
   {
     rule: 'no blank before a mark, but before the dots of the two connection waits',
@@ -103,10 +106,17 @@ const rules: TextRule[] = [
   },
   { rule: 'the three sharing errors end with "."', holds: has(/[^.]\.$/), only: FULL_STOPS },
   { rule: '"?" only in the three named questions', holds: exactlyIn(/\?/, QUESTION_MARKS) },
-  { rule: 'the yes-or-no questions end with "หรือไม่" or "ไหม"', holds: has(/(หรือไม่\??|ไหม)$/), only: QUESTIONS.filter((k) => k !== 'delcfmtip') },
+  {
+    rule: 'the yes-or-no questions end with "หรือไม่" or "ไหม"',
+    holds: has(/(หรือไม่\??|ไหม)$/),
+    only: QUESTIONS.filter((k) => k !== 'delcfmtip'),
+  },
   { rule: 'delcfmtip asks with "หรือไม่?" before its second sentence', holds: has(/^คุณ.+หรือไม่\? \S/), only: ['delcfmtip'] },
   { rule: '"ไหม" ends exactly delmsg and file', holds: exactlyIn(/ไหม$/, ASKED_WITH_MAI) },
-  { rule: '"!" ends exactly the named messages, once', holds: (text, key) => (/[^!]!$/.test(text) && !/!./.test(text)) === EXCLAMATIONS.includes(key) },
+  {
+    rule: '"!" ends exactly the named messages, once',
+    holds: (text, key) => (/[^!]!$/.test(text) && !/!./.test(text)) === EXCLAMATIONS.includes(key),
+  },
   // register and address
   { rule: 'no polite end particle', holds: lacks(/ครับ|ค่ะ|จ้ะ|จ้า|คะ$|(?<!สถา|ช)นะ$/) },
   { rule: '"คุณ" (you) only in the four named texts', holds: exactlyIn(/คุณ(?!ภาพ|สมบัติ)/, CALLED_KHUN) },
@@ -114,7 +124,11 @@ const rules: TextRule[] = [
   { rule: 'input prompts begin with the verb for fill in', holds: has(/^(กรอก|ป้อน)/), only: englishWith(/^(Enter|Input) /) },
   { rule: 'progress texts: "กำลัง", the verb and "..."', holds: has(new RegExp(`^กำลัง[${THAI}]+\\.\\.\\.$`)), only: PROGRESS },
   { rule: '"..." follows the word with no blank', holds: lacks(/ \.\.\./), except: CONNECTION_WAITS },
-  { rule: 'the short waits are the word for wait, without and with "โปรด"', holds: (text, key) => text === (key === 'wait' ? 'รอ...' : 'โปรดรอ...'), only: ['wait', 'rwait'] },
+  {
+    rule: 'the short waits are the word for wait, without and with "โปรด"',
+    holds: (text, key) => text === (key === 'wait' ? 'รอ...' : 'โปรดรอ...'),
+    only: ['wait', 'rwait'],
+  },
   { rule: 'plsWait has no dots', holds: lacks(/\./), only: ['plsWait'] },
   // Latin script
   { rule: 'the Latin texts are the kept terms as a whole', holds: lacks(/[\u0E00-\u0E7F]/), only: LATIN_TEXTS },
@@ -123,7 +137,11 @@ const rules: TextRule[] = [
     holds: (text, key) => text === EN[key],
     only: ['appname', 'qrcode', 'confirm', 'ok', 'simstate', 'sdcardstate', 'wifidirect', 'amap', 'edog', 'cm_fps', 'wxjieren'],
   },
-  { rule: 'Latin words inside Thai texts are only the kept terms', holds: (text) => latinWords(text).every((w) => LATIN_INSIDE.has(w)), except: LATIN_TEXTS },
+  {
+    rule: 'Latin words inside Thai texts are only the kept terms',
+    holds: (text) => latinWords(text).every((w) => LATIN_INSIDE.has(w)),
+    except: LATIN_TEXTS,
+  },
   { rule: '"Card" only in "SD Card" and "SIM Card"', holds: lacks(/(?<!SD |SIM )Card/) },
   { rule: '"Rovimo" wherever English names the product', holds: (text, key) => text.includes('Rovimo') === EN[key].includes('Rovimo') },
   { rule: 'the talk-back and live-stream words are Thai', holds: lacks(/[A-Za-z]/), only: ['P2P', 'RTMP'] },
@@ -140,44 +158,85 @@ const rules: TextRule[] = [
   { rule: 'download is "ดาวน์โหลด"', holds: has(/ดาวน์โหลด/), only: englishWith(/download/i), except: ['downloadingtip', 'flowtip1'] },
   { rule: 'the older upgrade texts write "อัพเกรด"', holds: exactlyIn(/อัพเกรด/, OLD_UPGRADE) },
   { rule: 'the newer upgrade texts write "อัปเกรด"', holds: has(/อัปเกรด/), only: englishWith(/upgrad/i), except: OLD_UPGRADE },
-  { rule: 'the device is "อุปกรณ์"', holds: has(/อุปกรณ์/), only: englishWith(/device/i), except: ['devexplorer', 'devFile', 'downloadingtip'] },
+  {
+    rule: 'the device is "อุปกรณ์"',
+    holds: has(/อุปกรณ์/),
+    only: englishWith(/device/i),
+    except: ['devexplorer', 'devFile', 'downloadingtip'],
+  },
   { rule: 'the camera is "กล้อง"', holds: has(/กล้อง/), only: englishWith(/camera/i) },
   { rule: 'bind is "เชื่อมโยง"', holds: has(/เชื่อมโยง/), only: englishWith(/bind/i) },
   { rule: 'setting is "ตั้งค่า"', holds: has(/ตั้งค่า/), only: englishWith(/setting/i) },
   { rule: 'the message is "ข้อความ"', holds: has(/ข้อความ/), only: englishWith(/messages?\b/i) },
   { rule: 'playback is "เล่นย้อนหลัง"', holds: has(/เล่นย้อนหลัง/), only: englishWith(/playback/i), except: ['newPlayback'] },
-  { rule: 'collision is "การชน", "การชนกัน" only in coll', holds: (text, key) => /การชน/.test(text) && /การชนกัน/.test(text) === (key === 'coll'), only: englishWith(/collision/i) },
+  {
+    rule: 'collision is "การชน", "การชนกัน" only in coll',
+    holds: (text, key) => /การชน/.test(text) && /การชนกัน/.test(text) === (key === 'coll'),
+    only: englishWith(/collision/i),
+  },
   { rule: 'the other geofence texts call the fence "รั้ว"', holds: has(/รั้ว/), only: englishWith(/fence/i), except: ['fence'] },
   { rule: 'time-lapse is the glossary word', holds: has(/ไทม์แลปส์/), only: englishWith(/time-?lapse/i) },
-  { rule: 'the anti-theft texts and the vibration tab read as shake', holds: has(/ป้องกันการโจรกรรม/), only: [...englishWith(/anti-theft/i), 'vibTabName'] },
-  { rule: 'the SOS events are named after the share button', holds: (text) => /ปุ่มแชร์/.test(text) && !/SOS/.test(text), only: ['sosMsg', 'sosTabName'] },
+  {
+    rule: 'the anti-theft texts and the vibration tab read as shake',
+    holds: has(/ป้องกันการโจรกรรม/),
+    only: [...englishWith(/anti-theft/i), 'vibTabName'],
+  },
+  {
+    rule: 'the SOS events are named after the share button',
+    holds: (text) => /ปุ่มแชร์/.test(text) && !/SOS/.test(text),
+    only: ['sosMsg', 'sosTabName'],
+  },
   // meanings
   { rule: 'the device nickname is the licence plate', holds: has(/ทะเบียนรถ/), only: ['devnametip', 'namenull', 'namelength'] },
   { rule: 'rplay reads control playback', holds: has(/^ควบคุม.*เล่นย้อนหลัง$/), only: ['rplay'] },
-  { rule: 'the camera labels read main, secondary and middle', holds: (text, key) => text === `กล้อง${{ main: 'หลัก', sub: 'รอง', midc: 'กลาง' }[key as string]}`, only: ['main', 'sub', 'midc'] },
-  { rule: 'the video cameras read front, rear and auxiliary', holds: (text, key) => text === `กล้อง${{ vcamera1: 'หน้า', vcamera2: 'หลัง', vcamera3: 'เสริม' }[key as string]}`, only: ['vcamera1', 'vcamera2', 'vcamera3'] },
+  {
+    rule: 'the camera labels read main, secondary and middle',
+    holds: (text, key) => text === `กล้อง${{ main: 'หลัก', sub: 'รอง', midc: 'กลาง' }[key as string]}`,
+    only: ['main', 'sub', 'midc'],
+  },
+  {
+    rule: 'the video cameras read front, rear and auxiliary',
+    holds: (text, key) => text === `กล้อง${{ vcamera1: 'หน้า', vcamera2: 'หลัง', vcamera3: 'เสริม' }[key as string]}`,
+    only: ['vcamera1', 'vcamera2', 'vcamera3'],
+  },
   { rule: 'the camera filters are Thai words, not F, R and In', holds: lacks(/[A-Za-z]/), only: ['camfront', 'camrear', 'camream'] },
   { rule: 'TAVID is the IMEI number', holds: has(/IMEI/), only: ['TAVID'] },
   { rule: 'simchi names Simplified Chinese', holds: has(/^ภาษาจีนตัวย่อ$/), only: ['simchi'] },
-  { rule: 'the person-detection levels name the range without metres', holds: (text) => /^ระยะ/.test(text) && !/\d|m/.test(text), only: PERSON_LEVELS },
+  {
+    rule: 'the person-detection levels name the range without metres',
+    holds: (text) => /^ระยะ/.test(text) && !/\d|m/.test(text),
+    only: PERSON_LEVELS,
+  },
   // units and numbers
   { rule: 'minute and day are the plain words', holds: (text, key) => text === (key === 'min' ? 'นาที' : 'วัน'), only: ['min', 'day'] },
   { rule: 'kilometres are "กม" or km', holds: has(/km|กม/), only: englishWith(/\bkm\b/) },
   { rule: 'cmswitchtip keeps "300mA"', holds: has(/ 300mA /), only: ['cmswitchtip'] },
-  { rule: 'names the limits the screens apply', holds: (text, key) => LIMITS[key]!.test(text), only: Object.keys(LIMITS) as TranslationKey[] },
+  {
+    rule: 'names the limits the screens apply',
+    holds: (text, key) => LIMITS[key]!.test(text),
+    only: Object.keys(LIMITS) as TranslationKey[],
+  },
   {
     rule: 'the numbers are those of the English text, but in the named texts',
     holds: (text, key) => digitsOf(text) === digitsOf(EN[key]),
     except: ['vcamera2', 'vcamera3', 'P2P', 'gsmtip', ...SIGNALS, ...PERSON_LEVELS],
   },
   // signals
-  { rule: 'gsmtip is one line naming the bound -100 dBm', holds: (text) => !text.includes('\n') && digitsOf(text) === '100' && text.includes(' -100 dBm '), only: ['gsmtip'] },
+  {
+    rule: 'gsmtip is one line naming the bound -100 dBm',
+    holds: (text) => !text.includes('\n') && digitsOf(text) === '100' && text.includes(' -100 dBm '),
+    only: ['gsmtip'],
+  },
   {
     rule: 'gsm4gtip: four bands in brackets, a blank and the label, the last "(-114~-120) แย่"',
     holds: (text) => text.split('\n').join('|') === bandLines(['-50~-96', '-97~-104', '-105~-113', '-114~-120']).join('|'),
     only: ['gsm4gtip'],
   },
-  { rule: 'gsm4gtip1: the four DVR bands with the same labels', holds: (text) => text.split('\n').join('|') === bandLines(['75~100', '50~75', '25~50', '0~25']).join('|'), only: ['gsm4gtip1'] },
+  {
+    rule: 'gsm4gtip1: the four DVR bands with the same labels',
+    holds: (text) => text.split('\n').join('|') === bandLines(['75~100', '50~75', '25~50', '0~25']).join('|'),
+    only: ['gsm4gtip1'],
+  },
   { rule: 'gsmstate labels the GSM signal and ends with ": "', holds: has(new RegExp(`^[${THAI}]+ GSM: $`)), only: ['gsmstate'] },
   // joins
   { rule: 'labels before ": " and a value carry no colon of their own', holds: lacks(/:/), only: LABELS },
@@ -186,7 +245,11 @@ const rules: TextRule[] = [
     holds: (text) => `WiFi${text}` === `WiFi ${TH.pwd}` && `Wi-Fi${text}` === `Wi-Fi ${TH.pwd}`,
     only: ['hpwdchg'],
   },
-  { rule: 'format is the word for formatting of formatSD alone', holds: (text) => TH.formatSD.startsWith(text) && !/SD/.test(text), only: ['format'] },
+  {
+    rule: 'format is the word for formatting of formatSD alone',
+    holds: (text) => TH.formatSD.startsWith(text) && !/SD/.test(text),
+    only: ['format'],
+  },
   { rule: 'the selection label ends with the same word for one and several', holds: (text) => text === TH.term, only: ['terms'] },
   // placeholders
   { rule: 'placeholders stand with a blank on both sides, or at an edge', holds: lacks(/[^ ]\$\{|\}[^ ]/), only: PLACEHOLDER_KEYS },
@@ -200,8 +263,16 @@ const rules: TextRule[] = [
     holds: (text) => { const out = formatStr(text, { day: '1', hour: '2', min: '30' }); return out.startsWith('1 วัน') && out.includes('2 ชั่วโมง') && out.includes('30 นาที'); },
     only: ['timeStr'],
   },
-  { rule: 'the count stands after the verb and before the classifier "ไฟล์"', holds: has(/ไฟล์ \$\{num\} ไฟล์/), only: ['deletetip', 'downloadtip'] },
-  { rule: 'caSelected puts the size after the verb for select', holds: has(new RegExp(`^เลือก[${THAI}]* \\$\\{size\\}$`)), only: ['caSelected'] },
+  {
+    rule: 'the count stands after the verb and before the classifier "ไฟล์"',
+    holds: has(/ไฟล์ \$\{num\} ไฟล์/),
+    only: ['deletetip', 'downloadtip'],
+  },
+  {
+    rule: 'caSelected puts the size after the verb for select',
+    holds: has(new RegExp(`^เลือก[${THAI}]* \\$\\{size\\}$`)),
+    only: ['caSelected'],
+  },
   // calendar
   {
     rule: 'weekdays: Sunday "อาทิตย์" first, Thursday short, without the word for day',
