@@ -501,6 +501,21 @@ describe('the saved language at start', () => {
     await stores.storage.removeItem('local');
   });
 
+  it.each([
+    ['zh-CN', true],
+    ['zh-Hant', true],
+    ['th', false],
+  ])('with the saved language %s isZh() is %s', async (saved, zh) => {
+    const i18n = await import('../i18n');
+    await stores.storage.setItem('local', JSON.stringify({ locale: saved }));
+    const r = await rig();
+    await r.service.initLocale();
+    expect(i18n.getLanguage()).toBe(saved);
+    expect(r.service.isZh()).toBe(zh);
+    await i18n.changeLanguage('en');
+    await stores.storage.removeItem('local');
+  });
+
   it('"default" keeps the language the set-up chose', async () => {
     const i18n = await import('../i18n');
     await i18n.changeLanguage('en');
