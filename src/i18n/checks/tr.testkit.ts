@@ -77,17 +77,29 @@ const LIMITS: Partial<Record<TranslationKey, RegExp>> = {
 
 const rules: TextRule[] = [
   // letters, casing and marks
-  { rule: 'Turkish letters: q, w and x only in the Latin names', holds: (text) => !/[qwxQWX]/.test(text.replace(/\$\{\w+\}|WiFi|WIFI|WeChat|QR|Firmware/g, '')) },
+  {
+    rule: 'Turkish letters: q, w and x only in the Latin names',
+    holds: (text) => !/[qwxQWX]/.test(text.replace(/\$\{\w+\}|WiFi|WIFI|WeChat|QR|Firmware/g, '')),
+  },
   { rule: 'no letters outside the Turkish alphabet', holds: lacks(/[^\x20-\x7EçğıöşüÇĞİÖŞÜ\n]/) },
-  { rule: 'dotted capital İ: a capital I begins only the words of dotless ı', holds: (text) => (text.match(/(?<!\p{L})I\p{Ll}+/gu) ?? []).every((w) => DOTLESS.includes(w)) },
+  {
+    rule: 'dotted capital İ: a capital I begins only the words of dotless ı',
+    holds: (text) => (text.match(/(?<!\p{L})I\p{Ll}+/gu) ?? []).every((w) => DOTLESS.includes(w)),
+  },
   { rule: 'no dot written apart above an i', holds: lacks(/\u0307/) },
-  { rule: 'the words in capitals keep Turkish casing', holds: (text) => (text.match(/\b[A-ZÇĞİÖŞÜ]{2,}\b/g) ?? []).every((w) => ABBREVIATIONS.has(w) || NAMES.includes(w)) },
+  {
+    rule: 'the words in capitals keep Turkish casing',
+    holds: (text) => (text.match(/\b[A-ZÇĞİÖŞÜ]{2,}\b/g) ?? []).every((w) => ABBREVIATIONS.has(w) || NAMES.includes(w)),
+  },
   { rule: 'a blank after every comma, but in the two lists', holds: lacks(/,(?! |$)/), except: LISTS },
   { rule: 'only the ACC labels end with a comma', holds: exactlyIn(/,$/, ACC_LABELS) },
   { rule: 'no blank before a mark', holds: lacks(/ [,.?!:;]/) },
   { rule: 'one blank at a time', holds: lacks(/ {2}/) },
   { rule: 'progress dots stand right after the last word', holds: has(/[^ ]\.\.\.$/), only: englishWith(/\.\.\.$/) },
-  { rule: 'the question particle stands apart in each question', holds: (text) => text.split('?').slice(0, -1).every((q) => /(^| )m[iıuü][a-zçğıöşü]*( |$)/.test(q)) },
+  {
+    rule: 'the question particle stands apart in each question',
+    holds: (text) => text.split('?').slice(0, -1).every((q) => /(^| )m[iıuü][a-zçğıöşü]*( |$)/.test(q)),
+  },
   {
     rule: 'the requests for certainty end in "emin misiniz" after the action',
     holds: has(/ emin misiniz(\?|$|\? )/),
@@ -109,8 +121,16 @@ const rules: TextRule[] = [
     only: SENTENCE_CASE,
     except: ['welcomeTitle'],
   },
-  { rule: 'basicset and modpwd capitalise every word', holds: (text) => text.split(' ').every((w) => new RegExp(`^[${UPPER}]`).test(w)), only: ['basicset', 'modpwd'] },
-  { rule: 'otherset and netsetting capitalise their first word only', holds: (text) => laterWords(text).every((w) => new RegExp(`^[${LOWER}]`).test(w)), only: ['otherset', 'netsetting'] },
+  {
+    rule: 'basicset and modpwd capitalise every word',
+    holds: (text) => text.split(' ').every((w) => new RegExp(`^[${UPPER}]`).test(w)),
+    only: ['basicset', 'modpwd'],
+  },
+  {
+    rule: 'otherset and netsetting capitalise their first word only',
+    holds: (text) => laterWords(text).every((w) => new RegExp(`^[${LOWER}]`).test(w)),
+    only: ['otherset', 'netsetting'],
+  },
   // form of address
   {
     rule: 'a request after "Lütfen" ends in the formal imperative',
@@ -134,8 +154,15 @@ const rules: TextRule[] = [
   { rule: 'wifion and setdefpwd say kablosuz', holds: (text) => /[Kk]ablosuz/.test(text) && !/WiFi/.test(text), only: KABLOSUZ },
   { rule: 'the hotspot is "erişim noktası" or Hotspot', holds: has(/[Ee]rişim [Nn]okta|Hotspot/), only: englishWith(/hotspot/i) },
   { rule: 'the memory card is "SD kart"', holds: has(/SD [Kk]art/), only: englishWith(/sd ?card|t-card/i) },
-  { rule: 'the upgrade texts say TF kart, and TF nowhere else', holds: (text, key) => /TF [Kk]art/.test(text) === FIRMWARE_TF.includes(key) && (!/TF/.test(text) || FIRMWARE_TF.includes(key)) },
-  { rule: 'the drive statistics give their units in Turkish', holds: (text, key) => text.endsWith({ driveTime: '(dakika)', hdriveTime: '(saat)', avgSpeed: '(km/saat)' }[key as string] ?? '-'), only: ['driveTime', 'hdriveTime', 'avgSpeed'] },
+  {
+    rule: 'the upgrade texts say TF kart, and TF nowhere else',
+    holds: (text, key) => /TF [Kk]art/.test(text) === FIRMWARE_TF.includes(key) && (!/TF/.test(text) || FIRMWARE_TF.includes(key)),
+  },
+  {
+    rule: 'the drive statistics give their units in Turkish',
+    holds: (text, key) => text.endsWith({ driveTime: '(dakika)', hdriveTime: '(saat)', avgSpeed: '(km/saat)' }[key as string] ?? '-'),
+    only: ['driveTime', 'hdriveTime', 'avgSpeed'],
+  },
   { rule: 'Firmware in Latin letters only in versionID', holds: exactlyIn(/Firmware/, ['versionID']) },
   { rule: '"Rovimo" wherever English names the product', holds: (text, key) => text.includes('Rovimo') === EN[key].includes('Rovimo') },
   { rule: 'reads as English only in the kept texts', holds: (text, key) => (text === EN[key]) === AS_IN_ENGLISH.includes(key) },
@@ -144,33 +171,81 @@ const rules: TextRule[] = [
   { rule: 'shakeMsg says vibration', holds: has(/^Titreşim/), only: ['shakeMsg'] },
   { rule: 'fenceMsg writes the fence "Geo-Çit"', holds: has(/Geo-Çit/), only: ['fenceMsg'] },
   { rule: 'vibTabName says anti-theft, as shake does', holds: (text) => text === TR.shake, only: ['vibTabName'] },
-  { rule: 'P2P and RTMP read intercom and live broadcast', holds: (text, key) => text === (key === 'P2P' ? 'İnterkom' : 'Canlı Yayın'), only: ['P2P', 'RTMP'] },
+  {
+    rule: 'P2P and RTMP read intercom and live broadcast',
+    holds: (text, key) => text === (key === 'P2P' ? 'İnterkom' : 'Canlı Yayın'),
+    only: ['P2P', 'RTMP'],
+  },
   { rule: 'the person-detection levels name the distance without metres', holds: lacks(/\d|\bm\b/), only: PERSON_LEVELS },
   { rule: 'rdowntip warns of the mobile data of remote playback', holds: has(/mobil veri/), only: ['rdowntip'] },
-  { rule: 'offlinepay is a renewal and datacard a data card', holds: (text, key) => text === (key === 'offlinepay' ? 'Çevrimdışı Yenileme' : 'Veri Kartı'), only: ['offlinepay', 'datacard'] },
-  { rule: 'the camera letters F and R, and Turkish words beside them', holds: (text, key) => (key === 'camfront' ? text === 'F' : key === 'camrear' ? text === 'R' : !/^[A-Z]$/.test(text)), only: ['camfront', 'camrear', 'camream', 'camreall'] },
+  {
+    rule: 'offlinepay is a renewal and datacard a data card',
+    holds: (text, key) => text === (key === 'offlinepay' ? 'Çevrimdışı Yenileme' : 'Veri Kartı'),
+    only: ['offlinepay', 'datacard'],
+  },
+  {
+    rule: 'the camera letters F and R, and Turkish words beside them',
+    holds: (text, key) => (key === 'camfront' ? text === 'F' : key === 'camrear' ? text === 'R' : !/^[A-Z]$/.test(text)),
+    only: ['camfront', 'camrear', 'camream', 'camreall'],
+  },
   // numbers
-  { rule: 'names the limits the screens apply', holds: (text, key) => LIMITS[key]!.test(text), only: Object.keys(LIMITS) as TranslationKey[] },
-  { rule: 'the numbers are those of the English text, but in the person-detection levels', holds: (text, key) => digitsOf(text) === digitsOf(EN[key]), except: ['P2P', ...PERSON_LEVELS] },
+  {
+    rule: 'names the limits the screens apply',
+    holds: (text, key) => LIMITS[key]!.test(text),
+    only: Object.keys(LIMITS) as TranslationKey[],
+  },
+  {
+    rule: 'the numbers are those of the English text, but in the person-detection levels',
+    holds: (text, key) => digitsOf(text) === digitsOf(EN[key]),
+    except: ['P2P', ...PERSON_LEVELS],
+  },
   // joins
   { rule: 'labels before ": " and a value are nouns without a colon', holds: lacks(/:/), only: LABELS },
-  { rule: 'the head nouns after their subject are in the compound form or lower case', holds: (text, key) => ({ info: /ı$|i$/, mem: /ı$/, protocal: /ü$/, multivideores: /^video /, debug: /^Hata/, setting: /^Ayarlar$/ })[key as string]!.test(text), only: ['info', 'mem', 'protocal', 'multivideores', 'debug', 'setting'] },
+  {
+    rule: 'the head nouns after their subject are in the compound form or lower case',
+    holds: (text, key) => ({ info: /ı$|i$/, mem: /ı$/, protocal: /ü$/, multivideores: /^video /, debug: /^Hata/, setting: /^Ayarlar$/ })[key as string]!.test(text),
+    only: ['info', 'mem', 'protocal', 'multivideores', 'debug', 'setting'],
+  },
   {
     rule: 'the GSM row: two blanks and a minus before the magnitude, one blank before a value',
     holds: (text) => /^\S.*: {2}-85$/.test(`${text} -85`) && /: 75$/.test(`${text}75`),
     only: ['gsmstate'],
   },
   { rule: 'the Wi-Fi password row reads "WiFi Şifre"', holds: (text) => `WiFi${text}` === 'WiFi Şifre', only: ['hpwdchg'] },
-  { rule: 'the selection bar shows the singular noun for every count', holds: (text) => text === TR.term && `${TR.select} 3 ${text}` === 'Seç 3 Dosya', only: ['terms'] },
+  {
+    rule: 'the selection bar shows the singular noun for every count',
+    holds: (text) => text === TR.term && `${TR.select} 3 ${text}` === 'Seç 3 Dosya',
+    only: ['terms'],
+  },
   // placeholders
   { rule: 'placeholders take no suffix', holds: lacks(new RegExp(`\\}['${LOWER}]`)) },
-  { rule: 'deletetip with 3 puts the count right before the noun', holds: (text) => formatStr(text, { num: '3' }).startsWith('3 dosya '), only: ['deletetip', 'downloadtip'] },
-  { rule: 'debindnotify begins with the IMEI', holds: (text) => formatStr(text, { imei: '860000000000017', user: 'alice_m' }).startsWith('860000000000017 '), only: ['debindnotify'] },
-  { rule: 'downtip: the first count before the noun, the second before the verb', holds: has(/^\$\{dataSize\} dosya .*\$\{idx\} [a-zçğıöşü]+$/), only: ['downtip'] },
+  {
+    rule: 'deletetip with 3 puts the count right before the noun',
+    holds: (text) => formatStr(text, { num: '3' }).startsWith('3 dosya '),
+    only: ['deletetip', 'downloadtip'],
+  },
+  {
+    rule: 'debindnotify begins with the IMEI',
+    holds: (text) => formatStr(text, { imei: '860000000000017', user: 'alice_m' }).startsWith('860000000000017 '),
+    only: ['debindnotify'],
+  },
+  {
+    rule: 'downtip: the first count before the noun, the second before the verb',
+    holds: has(/^\$\{dataSize\} dosya .*\$\{idx\} [a-zçğıöşü]+$/),
+    only: ['downtip'],
+  },
   { rule: 'caSelected puts the size last', holds: has(/ \$\{size\}$/), only: ['caSelected'] },
   // lists and lines
-  { rule: 'weekdays: the seven names, Sunday first', holds: (text) => text.split(',').join('|') === 'Paz|Pzt|Sal|Çar|Per|Cum|Cmt', only: ['weekdays'] },
-  { rule: 'months: twelve names, the January name first', holds: (text) => text.split(',').length === 12 && text.startsWith('Oca,'), only: ['months'] },
+  {
+    rule: 'weekdays: the seven names, Sunday first',
+    holds: (text) => text.split(',').join('|') === 'Paz|Pzt|Sal|Çar|Per|Cum|Cmt',
+    only: ['weekdays'],
+  },
+  {
+    rule: 'months: twelve names, the January name first',
+    holds: (text) => text.split(',').length === 12 && text.startsWith('Oca,'),
+    only: ['months'],
+  },
   {
     rule: 'gsmtip and gsm4gtip: the band word, a colon, a blank and the English bounds on each line',
     holds: (text, key) => {
