@@ -153,6 +153,23 @@ describe.each(ROADS)('on the %s road', (_road, state, road) => {
     else expect(messageOf(failure)).toBe('timeout');
   });
 
+  it('an error keeps a short piece of a long answer, never the whole of it', async () => {
+    const long = Array.from({ length: 90_000 }, (_, i) => i % 10);
+    dvr.control.override('factory_osd', { code: 0, data: long, body: long });
+    const osd = messageOf(await failureOf(api.factoryOsd())) as string;
+    expect(osd.startsWith('factory_osd invalid response: [0,1,2,3')).toBe(true);
+    expect(osd.length).toBeLessThan(1024);
+    expect(osd).toMatch(/\(180001 chars\)$/);
+    if (road === 'http') {
+      dvr.control.override('dev_info', { code: 7, data: 'x'.repeat(1_100_000) });
+      const info = messageOf(await failureOf(api.getDevInfo())) as string;
+      expect(info.startsWith('request fail: {"kind":"ok"')).toBe(true);
+      expect(info.length).toBeLessThan(1024);
+    }
+    dvr.control.override('factory_osd', null);
+    dvr.control.override('dev_info', null);
+  });
+
   it('garbage from the device is a clear failure', async () => {
     dvr.control.set('garbage');
     const failure = messageOf(await failureOf(api.getDevInfo()));
