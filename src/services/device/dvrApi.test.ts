@@ -381,6 +381,33 @@ describe('shell', () => {
     for (const secret of [SHELL_PASSWORD, 'apn-secret-9', 'hotspot-secret-7']) expect(lines).not.toContain(secret);
   });
 
+  it.each([
+    ['a line the app never builds', ['reboot']],
+    ['a test line with a second command', ['ping example.com -c 3; reboot']],
+    ['a checked line behind an unchecked one', ['auth secret', 'reboot']],
+    ['a bare text', 'reboot'],
+    ['a record', { line: 'reboot' }],
+    ['no line', []],
+  ])('"shell" with %s is refused unsent on every road', async (_case, args) => {
+    const roads: [string, () => Promise<unknown>][] = [
+      ['sendRequest over Wi-Fi', () => (deviceStore.setConnState(2), api.sendRequest('shell', args as never))],
+      ['sendRequest through the cloud', () => (deviceStore.setConnState(1), api.sendRequest('shell', args as never))],
+      ['lanRequest', () => api.lanRequest('shell', args as never, 5000)],
+      ['cloudRequest', () => api.cloudRequest('shell', args as never, 5000)],
+    ];
+    for (const [road, call] of roads) expect([road, await failureOf(call())]).toEqual([road, 'invalid params']);
+    expect(sent()).toEqual([]);
+    expect(dvr.state.shellLines).toEqual([]);
+  });
+
+  it('"shell" through sendRequest takes the lines the app builds', async () => {
+    deviceStore.setConnState(2);
+    expect(await api.sendRequest('shell', ['ping 127.0.0.1 -c 3'])).toContain('3 packets transmitted');
+    deviceStore.setConnState(1);
+    await api.sendRequest('shell', [`auth ${SHELL_PASSWORD}`]);
+    expect(dvr.state.shellLines).toEqual(['ping 127.0.0.1 -c 3', `auth ${SHELL_PASSWORD}`]);
+  });
+
   it('notifyDevOta starts the cloud-assisted upgrade', async () => {
     deviceStore.setConnState(1);
     await api.notifyDevOta();

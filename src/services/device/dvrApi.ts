@@ -89,6 +89,16 @@ export function isAuthLine(line: unknown): boolean {
   return typeof line === 'string' && AUTH_LINE.test(line);
 }
 
+/** The line of the cloud-assisted upgrade. */
+const OTA_LINE = 'ota';
+
+/** Whether the arguments of "shell" are one line the app builds: the upgrade, an auth line or a test line. */
+export function isShellArgs(args: unknown): boolean {
+  if (!Array.isArray(args) || args.length !== 1) return false;
+  const [line] = args;
+  return line === OTA_LINE || isAuthLine(line) || isTestCommandLine(line);
+}
+
 /** Longest piece of a recorder's answer an error message carries: enough to tell what came. */
 export const MAX_ERROR_DETAIL = 512;
 
@@ -166,8 +176,17 @@ export class DvrApi {
     return Promise.reject(NOT_CONNECTED);
   }
 
+  /** Both roads check "shell" here, so no caller can send a line the app did not build. */
+  private refuseUnbuiltShell(command: string, args: Args): void {
+    if (command === 'shell' && !isShellArgs(args)) {
+      warn('dvr shell line refused unsent');
+      throw INVALID_PARAMS;
+    }
+  }
+
   /** POST to the recorder on its Wi-Fi; success is a body whose `code` is 0 or -1, and its `data` is the answer. */
   async lanRequest(command: string, args: Args, timeout: number, wholeBody = false): Promise<DvrAnswer> {
+    this.refuseUnbuiltShell(command, args);
     this.note(command, 'lan', args);
     let result: ApiResult;
     try {
@@ -187,6 +206,7 @@ export class DvrApi {
 
   /** An IM device request to the current device; answers its data from index 5 on. */
   async cloudRequest(command: string, args: Args, timeout: number): Promise<DvrAnswer> {
+    this.refuseUnbuiltShell(command, args);
     this.note(command, 'im', args);
     const payload: unknown[] = [command];
     if (Array.isArray(args)) payload.push(...args);
