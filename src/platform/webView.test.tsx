@@ -66,3 +66,60 @@ describe('browser web view', () => {
     });
   });
 });
+
+describe('browser web view: followed links and page messages', () => {
+  let pages: Pages;
+  beforeAll(async () => {
+    pages = await startPages();
+  });
+  afterAll(() => pages.stop());
+  afterEach(cleanup);
+
+  /** The same pages server under another name: another origin. */
+  const elsewhere = () => pages.url.replace('127.0.0.1', 'localhost');
+
+  async function shownFrame(expectedUrl: string) {
+    return waitFor(() => {
+      const f = screen.getByTestId('web-view-frame') as HTMLIFrameElement;
+      expect(f.getAttribute('srcdoc')).toContain(`<base href="${expectedUrl}">`);
+      return f;
+    });
+  }
+
+  /** What the frame's bridge would post, from the frame's own window. */
+  function fromFrame(frame: HTMLIFrameElement, kind: string, data: string) {
+    const channel = /var channel = "([^"]+)"/.exec(frame.getAttribute('srcdoc') ?? '')?.[1];
+    window.dispatchEvent(new MessageEvent('message', { data: { kind, data, __rovimoWebView: channel }, source: frame.contentWindow }));
+  }
+
+  it.each([
+    ['fixed headers', { 'X-App': 'Rovimo' } as Record<string, string>, { 'x-app': 'Rovimo' }, { 'x-app': null }],
+    ['the owner\'s rule', (url: string) => (url.startsWith(pages.url) ? { 'X-App': 'Rovimo' } : undefined), { 'x-app': 'Rovimo' }, { 'x-app': null }],
+  ])('a followed link to another origin carries none of the headers (%s)', async (_name, headers, first, foreign) => {
+    render(<WebView source={{ uri: `${pages.url}/page/one`, headers }} />);
+    const frame = await shownFrame(`${pages.url}/page/one`);
+    fromFrame(frame, 'navigate', `${pages.url}/page/two`);
+    const second = await shownFrame(`${pages.url}/page/two`);
+    fromFrame(second, 'navigate', `${elsewhere()}/page/one`);
+    await shownFrame(`${elsewhere()}/page/one`);
+    const seen = pages.requests.slice(-3).map((r) => ({ 'x-app': r.headers['x-app'] }));
+    expect(seen).toEqual([first, first, foreign]);
+  });
+
+  it('hands each message the origin of the page the frame shows, not of a load under way', async () => {
+    const onMessage = vi.fn();
+    render(<WebView source={{ uri: `${elsewhere()}/page/one` }} onMessage={onMessage} />);
+    const frame = await shownFrame(`${elsewhere()}/page/one`);
+    fromFrame(frame, 'message', 'one');
+    // A link to another origin starts loading; the page still shown posts meanwhile.
+    fromFrame(frame, 'navigate', `${pages.url}/page/two`);
+    fromFrame(frame, 'message', 'two');
+    const next = await shownFrame(`${pages.url}/page/two`);
+    fromFrame(next, 'message', 'three');
+    expect(onMessage.mock.calls.map(([e]) => [e.nativeEvent.data, e.nativeEvent.origin])).toEqual([
+      ['one', new URL(elsewhere()).origin],
+      ['two', new URL(elsewhere()).origin],
+      ['three', new URL(pages.url).origin],
+    ]);
+  });
+});

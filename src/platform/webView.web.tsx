@@ -8,8 +8,11 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
+  headersFor,
   injectedObjectFor,
+  pageOrigin,
   type InjectedObject,
+  type RequestHeaders,
   type WebViewErrorEvent,
   type WebViewHandle,
   type WebViewLoadEvent,
@@ -21,8 +24,11 @@ import {
 } from './webView.tsx';
 
 export {
+  headersFor,
   injectedObjectFor,
+  pageOrigin,
   type InjectedObject,
+  type RequestHeaders,
   type WebViewErrorEvent,
   type WebViewHandle,
   type WebViewLoadEvent,
@@ -126,7 +132,8 @@ function titleOf(html: string): string {
   }
 }
 
-type Target = { kind: 'uri'; url: string; headers: Record<string, string> } | { kind: 'html'; html: string; baseUrl?: string };
+/** A page to load; `firstUrl` is the address the owner gave, whose origin fixed headers go to. */
+type Target = { kind: 'uri'; url: string; headers?: RequestHeaders; firstUrl: string } | { kind: 'html'; html: string; baseUrl?: string };
 
 interface Entry {
   target: Target;
@@ -136,7 +143,7 @@ interface Entry {
 
 function targetOf(source: WebViewSource): Target {
   if ('html' in source) return { kind: 'html', html: source.html, baseUrl: source.baseUrl };
-  return { kind: 'uri', url: source.uri, headers: { ...(source.headers ?? {}) } };
+  return { kind: 'uri', url: source.uri, headers: source.headers, firstUrl: source.uri };
 }
 
 interface Fetched {
@@ -158,7 +165,8 @@ async function fetchPage(target: Target, signal: AbortSignal): Promise<Fetched> 
   if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new LoadError(-2, 'net::ERR_INTERNET_DISCONNECTED');
   let res: Response;
   try {
-    res = await fetch(target.url, { method: 'GET', headers: target.headers, credentials: 'omit', signal });
+    const headers = headersFor(target.headers, target.url, target.firstUrl);
+    res = await fetch(target.url, { method: 'GET', headers, credentials: 'omit', signal });
   } catch (e) {
     if (signal.aborted) throw e;
     const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -194,6 +202,8 @@ export function WebView(props: WebViewProps) {
   latest.current = props;
   const history = useRef<{ entries: Entry[]; index: number }>({ entries: [], index: -1 });
   const state = useRef({ seq: 0, url: '', title: '', loading: false, frameLoads: 0, foreign: false, pending: null as Entry | null });
+  /** The origin of the page the frame shows: a message is its page's, not that of a load under way. */
+  const shownOrigin = useRef('null');
   const abort = useRef<AbortController | null>(null);
 
   const nav = (loading = state.current.loading): WebViewNavigation => {
@@ -237,6 +247,7 @@ export function WebView(props: WebViewProps) {
         const p = latest.current;
         const object = injectedObjectFor(p.injectedJavaScriptObject, page.url);
         const srcdoc = composePage(page.html, page.url === 'about:blank' ? undefined : page.url, bridgeScript(channel, object, p.domStorageEnabled !== false));
+        shownOrigin.current = pageOrigin(page.url);
         setShown({ key: seq, srcdoc });
       },
       (e: unknown) => {
@@ -267,10 +278,14 @@ export function WebView(props: WebViewProps) {
       // Only our own frame's bridge: the sender is checked by its window, the channel by its id.
       if (!win || e.source !== win || !d || (d as Record<string, unknown>)[BRIDGE] !== channel) return;
       if (d.kind === 'message') {
-        latest.current.onMessage?.({ nativeEvent: { ...nav(), data: String(d.data ?? '') } });
+        const origin = state.current.foreign ? 'null' : shownOrigin.current;
+        latest.current.onMessage?.({ nativeEvent: { ...nav(), data: String(d.data ?? ''), origin } });
       } else if (d.kind === 'navigate' && typeof d.data === 'string') {
-        const current = history.current.entries[history.current.index]?.target;
-        load({ kind: 'uri', url: d.data, headers: current?.kind === 'uri' ? current.headers : {} }, 'push');
+        // A followed link: the owner's latest rule says which headers its address gets.
+        const owner = targetOf(latest.current.source);
+        const headers = owner.kind === 'uri' ? owner.headers : undefined;
+        const firstUrl = owner.kind === 'uri' ? owner.firstUrl : '';
+        load({ kind: 'uri', url: d.data, headers, firstUrl }, 'push');
       }
     };
     window.addEventListener('message', onWindowMessage);
