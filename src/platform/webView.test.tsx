@@ -1,6 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPages, type Pages } from '../../standins/pages/pagesServer.ts';
+import { guardPolicy, hostedPageGuard, installedHostedPageGuard } from '../foundation/netGuard';
 import { bridgeScript, composePage, WebView } from './webView.web.tsx';
 
 describe('page text for the frame', () => {
@@ -9,13 +10,25 @@ describe('page text for the frame', () => {
     ['no head', '<html><body>x</body></html>', '<html><head><base'],
     ['a bare fragment', '<p>x</p>', '<head><base'],
   ])('puts the base and the bridge first (%s)', (_name, html, start) => {
-    const page = composePage(html, 'http://127.0.0.1:9/a/b', 'BRIDGE();');
+    const page = composePage(html, 'http://127.0.0.1:9/a/b', 'BRIDGE();', null);
     expect(page).toContain(`${start} href="http://127.0.0.1:9/a/b"><script>BRIDGE();</script>`);
+  });
+
+  it('under the guard puts its content policy and its page script before anything of the page', () => {
+    const page = composePage('<html><head><script src="x.js"></script></head></html>', 'http://127.0.0.1:9/', 'BRIDGE();', { policy: `default-src 'self' "quoted"`, script: hostedPageGuard() });
+    expect(page.startsWith(`<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self' &quot;quoted&quot;"><script>`)).toBe(true);
+    expect(page.indexOf('RTCPeerConnection')).toBeLessThan(page.indexOf('<base'));
+    expect(page.indexOf('BRIDGE();')).toBeLessThan(page.indexOf('x.js'));
+  });
+
+  it('hosts a page under the guard that the test world installed', () => {
+    expect(installedHostedPageGuard()).toEqual({ policy: guardPolicy(), script: hostedPageGuard() });
+    expect(composePage('<p>x</p>', undefined, 'B();')).toContain(`content="${guardPolicy().replace(/"/g, '&quot;')}"`);
   });
 
   it('keeps values of the object from ending the bridge script', () => {
     const script = bridgeScript('c1', { token: '</script><img src=x onerror=alert(1)>' }, true);
-    const page = composePage('<head></head>', 'http://127.0.0.1:9/"><x', script);
+    const page = composePage('<head></head>', 'http://127.0.0.1:9/"><x', script, null);
     expect(page.match(/<\/script/gi)).toHaveLength(1);
     expect(page).toContain('href="http://127.0.0.1:9/&quot;>&lt;x"');
   });

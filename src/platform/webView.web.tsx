@@ -7,6 +7,7 @@
  */
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { guardAllows, installedHostedPageGuard } from '../foundation/netGuard';
 import {
   headersFor,
   injectedObjectFor,
@@ -108,9 +109,20 @@ export function bridgeScript(channel: string, object: object | undefined, domSto
 })();`;
 }
 
-/** The page text with the base address and the bridge first in its head, before its own scripts. */
-export function composePage(html: string, baseUrl: string | undefined, bridge: string): string {
-  const head = `${baseUrl ? `<base href="${escapeAttribute(baseUrl)}">` : ''}<script>${bridge.replace(/<\/script/gi, '<\\/script')}</script>`;
+/**
+ * The page text with the base address and the bridge first in its head, before its own scripts;
+ * under the network guard, the guard's content policy and page script come before both.
+ */
+export function composePage(
+  html: string,
+  baseUrl: string | undefined,
+  bridge: string,
+  pageGuard: { policy: string; script: string } | null = installedHostedPageGuard(),
+): string {
+  const guard = pageGuard
+    ? `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(pageGuard.policy)}"><script>${pageGuard.script.replace(/<\/script/gi, '<\\/script')}</script>`
+    : '';
+  const head = `${guard}${baseUrl ? `<base href="${escapeAttribute(baseUrl)}">` : ''}<script>${bridge.replace(/<\/script/gi, '<\\/script')}</script>`;
   const headTag = /<head(\s[^>]*)?>/i.exec(html);
   if (headTag) {
     const at = headTag.index + headTag[0].length;
@@ -173,6 +185,8 @@ async function fetchPage(target: Target, signal: AbortSignal): Promise<Fetched> 
     throw offline ? new LoadError(-2, 'net::ERR_INTERNET_DISCONNECTED') : new LoadError(-1, 'net::ERR_FAILED');
   }
   const url = res.url || target.url;
+  // A redirect off the guard's hosts shows nothing of where it led.
+  if (!guardAllows(url)) throw new LoadError(-1, 'net::ERR_BLOCKED_BY_CLIENT');
   const type = (res.headers.get('content-type') ?? '').toLowerCase();
   if (type.startsWith('image/')) {
     return { html: `<!doctype html><html><head></head><body style="margin:0"><img src="${escapeAttribute(url)}"></body></html>`, url };
