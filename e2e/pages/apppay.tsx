@@ -5,7 +5,6 @@ import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { OverlayHost } from '../../src/components/overlay/OverlayHost';
-import { setting } from '../../src/foundation/env';
 import { initI18n } from '../../src/i18n';
 import { DataCard, ManagementCenter, OfflinePay, Order, PackageList, PayResult } from '../../src/screens/pay';
 import { deviceStore } from '../../src/stores/deviceStore';

@@ -2,7 +2,6 @@
 import '../../src/frame/runtime';
 import { useContext, useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
-import { setting } from '../../src/foundation/env';
 import { initI18n } from '../../src/i18n';
 import { OverlayHost } from '../../src/components/overlay';
 import { CaptchaContext, CaptchaContextProvider } from '../../src/components/captcha';
