@@ -1,15 +1,13 @@
 // A page for the WebRTC end-to-end tests and benchmarks: the app's own rtcService, IM service
 // and file system, driven from the test through window.rtcTest.
+import '../../src/frame/runtime';
 import { Toast } from '../../src/components/overlay';
 import { AppConfig } from '../../src/foundation/config';
 import { event } from '../../src/foundation/event';
-import { installNetGuard } from '../../src/foundation/netGuard';
 import { fileSystem } from '../../src/platform/fileSystem';
 import { imService } from '../../src/services/im/imService';
 import { rtcService, type ConnectOptions } from '../../src/services/rtc/rtcService';
 import { rtcStore } from '../../src/stores/rtcStore';
-
-installNetGuard();
 
 const events: { name: string; at: number; args: unknown[] }[] = [];
 const toasts: string[] = [];
