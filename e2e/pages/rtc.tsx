@@ -65,6 +65,7 @@ const api = {
     }
   },
   fsKind: () => (fileSystem as { kind?: () => Promise<string> }).kind?.() ?? 'memory',
+  fileSize: async (path: string) => (await fileSystem.stat(path)).size,
   clear() {
     events.length = 0;
     toasts.length = 0;

@@ -6,12 +6,14 @@ import { openDB, type IDBPDatabase } from 'idb';
 import {
   FileSystemError,
   MemoryFileSystem,
+  base64Stream,
   basename,
   blockWriter,
   concatBytes,
   dirname,
   normalizePath,
   type Base64WriteStream,
+  type ByteWriteStream,
   type FileInfo,
   type FileSystemService,
 } from './fileSystem.ts';
@@ -182,6 +184,10 @@ export class OpfsFileSystem implements FileSystemService {
   }
 
   async openWriteStream(path: string, append: boolean): Promise<Base64WriteStream> {
+    return base64Stream(await this.openByteStream(path, append));
+  }
+
+  async openByteStream(path: string, append: boolean): Promise<ByteWriteStream> {
     await this.dir(dirname(path), true);
     const h = await this.file(path, true);
     const start = append ? (await h.getFile()).size : 0;
@@ -192,7 +198,7 @@ export class OpfsFileSystem implements FileSystemService {
     const writer = blockWriter((block) => w.write(block as Uint8Array<ArrayBuffer>));
     let closing: Promise<void> | null = null;
     return {
-      write: (b64) => writer.write(b64),
+      write: (bytes) => writer.write(bytes),
       close: () =>
         (closing ??= (async () => {
           try {
@@ -363,6 +369,10 @@ export class IdbFileSystem implements FileSystemService {
   }
 
   async openWriteStream(path: string, append: boolean): Promise<Base64WriteStream> {
+    return base64Stream(await this.openByteStream(path, append));
+  }
+
+  async openByteStream(path: string, append: boolean): Promise<ByteWriteStream> {
     const p = normalizePath(path);
     if (!append || !(await this.node(p))) await this.createFile(p);
     await this.fileNode(p);
@@ -432,6 +442,7 @@ class BrowserFileSystem implements FileSystemService {
   truncate = async (p: string, n: number) => (await this.impl).truncate(p, n);
   createFile = async (p: string) => (await this.impl).createFile(p);
   openWriteStream = async (p: string, append: boolean) => (await this.impl).openWriteStream(p, append);
+  openByteStream = async (p: string, append: boolean) => (await this.impl).openByteStream(p, append);
 }
 
 export const fileSystem: FileSystemService & { kind(): Promise<string> } = new BrowserFileSystem();
