@@ -93,6 +93,9 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
   const vp8 = (bitrate: string, keyEvery: number, ssrc: number, sock: Socket) => [
     '-c:v',
     'libvpx',
+    // One thread: libvpx's own threads spin, costing a hundred times the CPU on a busy machine.
+    '-threads',
+    '1',
     '-deadline',
     'realtime',
     '-cpu-used',
