@@ -17,6 +17,7 @@ import {
   type FileInfo,
   type FileSystemService,
 } from './fileSystem.ts';
+import { OpfsWriter, WriterError } from './opfsWriter.ts';
 
 export * from './fileSystem.ts';
 
@@ -44,7 +45,14 @@ export class OpfsFileSystem implements FileSystemService {
   readonly picturesDir = PICTURES;
   readonly moviesDir = MOVIES;
 
-  constructor(private readonly root: FileSystemDirectoryHandle) {}
+  /**
+   * `writer`: a worker that writes byte streams off the page's thread, for the root the
+   * browser gives the page (null: streams are written from the page).
+   */
+  constructor(
+    private readonly root: FileSystemDirectoryHandle,
+    private writer: OpfsWriter | null = null,
+  ) {}
 
   private async dir(path: string, create = false): Promise<DirHandle> {
     let d = this.root;
@@ -190,6 +198,15 @@ export class OpfsFileSystem implements FileSystemService {
   async openByteStream(path: string, append: boolean): Promise<ByteWriteStream> {
     await this.dir(dirname(path), true);
     const h = await this.file(path, true);
+    if (this.writer) {
+      try {
+        return await this.writer.open(parts(path), append);
+      } catch (e) {
+        // A browser whose workers cannot write files: the page writes them itself from now on.
+        if (!(e instanceof WriterError) || (e.name !== 'NotSupportedError' && e.name !== 'WorkerError')) throw e;
+        this.writer = null;
+      }
+    }
     const start = append ? (await h.getFile()).size : 0;
     // One writable for the whole stream: the browser commits it at close.
     const w = await h.createWritable({ keepExistingData: append });
@@ -408,6 +425,10 @@ function hasIndexedDb(): boolean {
   return typeof indexedDB !== 'undefined';
 }
 
+function startWriterWorker(): Worker {
+  return new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module', name: 'file writer' });
+}
+
 /** Chooses the backend on first use. */
 class BrowserFileSystem implements FileSystemService {
   readonly picturesDir = PICTURES;
@@ -416,7 +437,7 @@ class BrowserFileSystem implements FileSystemService {
 
   private get impl(): Promise<FileSystemService> {
     return (this.backend ??= opfsRoot().then((root) => {
-      if (root) return new OpfsFileSystem(root);
+      if (root) return new OpfsFileSystem(root, typeof Worker === 'undefined' ? null : new OpfsWriter(startWriterWorker));
       if (hasIndexedDb()) return new IdbFileSystem();
       return new MemoryFileSystem();
     }));
