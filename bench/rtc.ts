@@ -17,7 +17,7 @@ import { startIm } from '../standins/im/index.ts';
 import { open } from '../e2e/harness.ts';
 
 const RUNS = 10;
-const ROUNDS = 6;
+const ROUNDS = 8;
 const BIG = 20 * 1024 * 1024;
 const BIG_FILE = `${SD_ROOT}/Front/BENCH_20MB.mp4`;
 const LOCAL = '/Movies/Rovimo/BENCH_20MB.mp4.temp';
