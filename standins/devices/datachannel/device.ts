@@ -230,7 +230,7 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
       });
     });
     l.onRequest((command) => {
-      if (command[0] === 'getloc') return { code: 0, data: [{ ...state.location, tm: Math.floor(Date.now() / 1000) }] };
+      if (command[0] === 'getloc') return { code: 0, data: [{ ...state.location, tm: Date.now() }] };
       return undefined;
     });
     cleanups.push(() => l.close());
