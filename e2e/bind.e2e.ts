@@ -5,7 +5,6 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FREE_DC_IMEI, FREE_DVR_IMEI, SUPPORT_ACCOUNT } from '../standins/cloud/seed.ts';
-import { deviceWifiWorld } from '../standins/devices/dvr/index.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
 import { answerCard, open, type Session } from './harness.ts';
 import { logIn } from './login.ts';
@@ -40,8 +39,8 @@ describe('binding devices from the device home, typed and scanned', () => {
       browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
       permissions: ['camera'],
     });
-    // The phone is off the world's DVR Wi-Fi: every device is reached through the cloud.
-    deviceWifiWorld()?.dvr.control.set('refuse', { road: 'http' });
+    // The phone is on no device's Wi-Fi: every device is reached through the cloud.
+    s.world.control.leaveWifi();
   });
   afterAll(async () => {
     await s?.close();

@@ -11,6 +11,7 @@ import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from '../dvr/c
 import { worldMedia, type WorldMedia } from '../dvr/media.ts';
 import { serveBytes } from '../dvr/server.ts';
 import { stamp } from '../dvr/state.ts';
+import type { DeviceWifi } from '../wifi.ts';
 
 export const DEFAULT_DC_IMEI = DEMO_DC_IMEI;
 
@@ -31,6 +32,8 @@ export interface DcHttpOptions {
   devicePort?: number;
   /** ms of the first recording; default 08:00 UTC of the current day. */
   baseTime?: number;
+  /** The device's own Wi-Fi, which carries both APIs; absent: always reached. */
+  wifi?: DeviceWifi;
 }
 
 export interface DcRequest {
@@ -268,6 +271,8 @@ export async function startDataChannelHttp(opts: DcHttpOptions = {}): Promise<Dc
 
   const fileServer = http.createServer(guard(fileApi));
   const deviceServer = http.createServer(guard(deviceApi));
+  opts.wifi?.carry(fileServer);
+  opts.wifi?.carry(deviceServer);
   let fileListening: Listening | undefined;
   let deviceListening: Listening | undefined;
   try {
