@@ -194,7 +194,7 @@ describe('account, e-mail and password fields', () => {
     ['registration form', () => [{ name: 'Register', render: () => <RegisterForm cloud={api} /> }], ['account-input', 'pwd-input', 'cpwd-input']],
     ['forgotten-password form', () => [{ name: 'ForgetPwd', render: () => <ForgetPwdForm cloud={api} /> }], ['account-input', 'npwd-input', 'cpwd-input']],
     ['e-mail row', () => [{ name: 'Mail', render: () => <Form onFormChange={() => undefined}><EmailInput /></Form> }], ['email-input']],
-  ])('on the %s form: no capital first letter, no corrections', async (_form, routes, ids) => {
+  ])('on the %s: no capital first letter, no corrections', async (_form, routes, ids) => {
     const ui = mount(routes());
     await settle();
     for (const id of ids) {
