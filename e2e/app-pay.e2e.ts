@@ -21,10 +21,10 @@ describe('service and payment pages against the local pay site', () => {
     await frame().locator('#renew').click();
     await s.page.getByText('选择套餐').waitFor();
     await frame().getByRole('heading', { name: 'Packages' }).waitFor();
-    // "payment" asks for a route the app does not hold: the package choice stays.
+    // "Buy" opens the page of the order made for that package.
     await frame().locator('#buy-0').click();
-    await s.page.waitForTimeout(300);
-    expect(await s.page.getByText('选择套餐').count()).toBeGreaterThan(0);
+    await frame().getByText('Order ORD-1001: 3 months, waiting for payment.').waitFor();
+    await s.page.getByText('支付结果').waitFor();
   });
 
   it('an offline payment: the provider result page opens the order result, whose "Done" returns to the first screen', async () => {

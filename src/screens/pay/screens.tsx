@@ -9,19 +9,9 @@ import { log } from '../../foundation/log';
 import { translate } from '../../i18n';
 import { deviceStore } from '../../stores/deviceStore';
 import { PayPage, PictureBack, useDebindLeave } from './PayPage';
-import { PAY_PATHS, devicePageUrl, offlinePageUrl, orderIdOfResultPage, payResultUrl, postingFunction } from './payPages';
+import { PAY_PATHS, devicePageUrl, isOrderId, offlinePageUrl, orderIdOfResultPage, payResultUrl, postingFunction } from './payPages';
 
 type Nav = NavigationProp<Record<string, object | undefined>>;
-
-/** Opens a route only when the stack has it: the pages may ask for routes the app does not hold. */
-function navigateIfKnown(navigation: Nav, name: string, params?: object): void {
-  const names = navigation.getState()?.routeNames ?? [];
-  if (!names.includes(name)) {
-    log('page asked for an unknown route', name);
-    return;
-  }
-  navigation.navigate(name, params);
-}
 
 const messageType = (m: PageMessage) => (typeof m.type === 'string' ? m.type : '');
 
@@ -46,7 +36,10 @@ export const PackageList = observer(function PackageList() {
     <PayPage
       url={devicePageUrl(PAY_PATHS.chargecard, deviceStore.curDid)}
       onMessage={(m) => {
-        if (messageType(m) === 'payment') navigateIfKnown(navigation, 'Payment', { orderId: m.data });
+        if (messageType(m) !== 'payment') return;
+        // "Buy": the page of the order just made for the chosen package.
+        if (isOrderId(m.data)) navigation.navigate('PayResult', { orderId: m.data });
+        else log('payment message without a usable order id');
       }}
     />
   );
