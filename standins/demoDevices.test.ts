@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { CMD } from '../src/services/im/protocol.ts';
+import { CMD } from './im/wire.ts';
 import { seedState, type CloudDevice } from './cloud/seed.ts';
 import { TokenStore } from './cloud/tokens.ts';
 import { DEMO_DC_IMEI, DEMO_DVR_IMEI, deviceRecords, versionCode } from './demoDevices.ts';
@@ -10,7 +9,7 @@ import { initialState, rpcHandlers } from './devices/datachannel/rpc.ts';
 import { DeviceStorage } from './devices/datachannel/storage.ts';
 import { startDvr, type DvrDevice } from './devices/dvr/server.ts';
 import { startIm, type ImServer } from './im/server.ts';
-import { waitUntil } from './im/waitUntil.ts';
+import { connectUser } from './im/userClient.ts';
 
 const cloud = seedState({ demoAccount: 'demo@rovimo.test', demoPassword: 'pw' });
 const cloudDevice = (imei: string): CloudDevice => cloud.devices.get(imei)!;
@@ -19,19 +18,12 @@ const degrees = (v: unknown) => Number(v) / 100000;
 
 /** The IM server's status record of a device, as a logged-in user asks for it. */
 async function imStatus(im: ImServer, tokens: TokenStore, imei: string): Promise<Record<string, any>> {
-  const token = tokens.issue('u-status').accessToken;
-  const ws = new WebSocket(`${im.url}/imclient?access_token=${token}`, 'imp.1.json');
-  const frames: any[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const user = await connectUser({ url: im.url, token: tokens.issue('u-status').accessToken });
   try {
-    ws.send(JSON.stringify([CMD.CMD_LOGIN, 0, { token }]));
-    await waitUntil(() => frames.find((f) => f[0] === CMD.CMD_ACK && f[1] === 0), 'login');
-    ws.send(JSON.stringify([CMD.CMD_REQUEST, 1, ['u.getdevstatus', [imei]]]));
-    const ack = await waitUntil(() => frames.find((f) => f[0] === CMD.CMD_ACK && f[1] === 1), 'status');
-    return ack.at(-1)[0];
+    const ack = await user.send(CMD.CMD_REQUEST, ['u.getdevstatus', [imei]]);
+    return (ack.at(-1) as Record<string, any>[])[0];
   } finally {
-    ws.terminate();
+    await user.close();
   }
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { CMD, IM_SUBPROTOCOL, MSG } from '../../src/services/im/protocol.ts';
+import { connectUser } from '../im/userClient.ts';
+import { CMD, IM_SUBPROTOCOL, MSG, type Frame } from '../im/wire.ts';
 import { TokenStore } from '../cloud/tokens.ts';
 import { DEMO_DC_IMEI, DEMO_DVR_IMEI } from '../demoDevices.ts';
 import { startDataChannelDevice, type DataChannelDevice } from '../devices/datachannel/device.ts';
@@ -40,13 +41,12 @@ const closed = (ws: WebSocket) => new Promise<void>((resolve) => (ws.readyState 
 
 /** A signed-in app at the IM server: every message it is sent. */
 async function signedInApp(im: ImServer, tokens: TokenStore, uid: string) {
-  const token = tokens.issue(uid).accessToken;
-  const ws = (await socketTo(`${im.url}/imclient?access_token=${token}`, IM_SUBPROTOCOL))!;
-  const frames: any[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
-  ws.send(JSON.stringify([CMD.CMD_LOGIN, 0, { token }]));
-  await waitUntil(() => frames.find((f) => f[0] === CMD.CMD_ACK && f[1] === 0), 'login');
-  return { ws, messages: () => frames.filter((f) => f[0] === CMD.CMD_MSG).map((f) => f[2]) };
+  const user = await connectUser({ url: im.url, token: tokens.issue(uid).accessToken });
+  const messages: Frame[] = [];
+  user.onFrame((f) => {
+    if (f[0] === CMD.CMD_MSG) messages.push(f);
+  });
+  return { user, messages: () => messages.map((f) => f[2] as any[]) };
 }
 
 describe('the world control', () => {
@@ -60,6 +60,7 @@ describe('the world control', () => {
   let control: WorldControl;
   let page: Listening;
   const sockets: WebSocket[] = [];
+  const closing: (() => Promise<void>)[] = [];
 
   beforeAll(async () => {
     im = await startIm({ tokens });
@@ -73,8 +74,9 @@ describe('the world control', () => {
     });
     page = await startControlPage(control);
   });
-  afterEach(() => {
+  afterEach(async () => {
     for (const ws of sockets.splice(0)) ws.terminate();
+    for (const close of closing.splice(0)) await close();
     control.leaveWifi();
   });
   afterAll(async () => {
@@ -132,7 +134,7 @@ describe('the world control', () => {
 
   it("sends an alarm as the device's IM event message to the signed-in app; an offline device sends none", async () => {
     const app = await signedInApp(im, tokens, OWNER);
-    sockets.push(app.ws);
+    closing.push(() => app.user.close());
     const report = await control.sendAlarm(DEMO_DVR_IMEI, 'sos');
     expect(report.sent).toEqual([{ to: `${OWNER}#1`, code: 0 }]);
     const message = await waitUntil(() => app.messages().find((m) => m[2] === MSG.MSG_EVENT), 'event');
