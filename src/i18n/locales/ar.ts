@@ -931,6 +931,12 @@ const ar: CompleteTable = {
     caColl: 'تصادم',
     caSos: 'استغاثة',
     caSelected: 'الحجم المحدد ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'اختيار باقة',
+    orders: 'الطلبات',
+    payresult: 'نتيجة الدفع',
+    alarmchannel: 'إنذارات الجهاز',
+    noticechannel: 'إشعارات النظام',
   },
 };
 

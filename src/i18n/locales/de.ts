@@ -931,6 +931,12 @@ const de: CompleteTable = {
     caColl: 'Kollision',
     caSos: 'SOS',
     caSelected: 'Auswahl ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'Paket auswählen',
+    orders: 'Bestellungen',
+    payresult: 'Zahlungsergebnis',
+    alarmchannel: 'Gerätealarme',
+    noticechannel: 'Systembenachrichtigungen',
   },
 };
 

@@ -5,7 +5,7 @@ import { NavigationContainer, createNavigationContainerRef, type ParamListBase }
 import { createStackNavigator } from '@react-navigation/stack';
 import { AppConfig } from '../../foundation/config';
 import { event } from '../../foundation/event';
-import { initI18n, translate } from '../../i18n';
+import { changeLanguage, initI18n, translate } from '../../i18n';
 import { webViewDouble } from '../../platform/webView';
 import { OverlayHost } from '../../components/overlay';
 import { deviceStore } from '../../stores/deviceStore';
@@ -162,6 +162,25 @@ describe('page messages from elsewhere', () => {
     }
     act(() => ui.page().postFromPage(JSON.stringify({ type }), PAY));
     expect(ui.routes()).not.toEqual(stays);
+  });
+});
+
+describe('the headers', () => {
+  it.each([
+    ['PackageList', { type: 'datacard' }, 'en', 'Choose a Package'],
+    ['Order', undefined, 'en', 'Orders'],
+    ['PayResult', { orderId: 'ORD-42' }, 'en', 'Payment Result'],
+    ['PackageList', { type: 'datacard' }, 'zh', '选择套餐'],
+    ['Order', undefined, 'zh-hant', '訂單'],
+    ['PayResult', { orderId: 'ORD-42' }, 'ru', 'Результат оплаты'],
+  ])('%s is titled in the app\'s language (%s)', async (screen, params, language, title) => {
+    await changeLanguage(language);
+    try {
+      const ui = mount(screen, params);
+      expect(ui.getAllByText(title).length).toBeGreaterThan(0);
+    } finally {
+      await changeLanguage('en');
+    }
   });
 });
 

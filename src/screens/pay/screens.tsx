@@ -30,7 +30,7 @@ export const DataCard = observer(function DataCard() {
 
 export const PackageList = observer(function PackageList() {
   const navigation = useNavigation<Nav>();
-  useLayoutEffect(() => navigation.setOptions({ title: '选择套餐' }), [navigation]);
+  useLayoutEffect(() => navigation.setOptions({ title: translate('choosepkg') }), [navigation]);
   useDebindLeave(() => navigation.goBack());
   return (
     <PayPage
@@ -47,7 +47,7 @@ export const PackageList = observer(function PackageList() {
 
 export const Order = observer(function Order() {
   const navigation = useNavigation<Nav>();
-  useLayoutEffect(() => navigation.setOptions({ title: '订单' }), [navigation]);
+  useLayoutEffect(() => navigation.setOptions({ title: translate('orders') }), [navigation]);
   useDebindLeave(() => navigation.goBack());
   return <PayPage url={devicePageUrl(PAY_PATHS.orderlist, deviceStore.curDid)} />;
 });
@@ -77,7 +77,7 @@ export const ManagementCenter = observer(function ManagementCenter() {
 export function PayResult() {
   const route = useRoute();
   const orderId = (route.params as { orderId?: unknown } | undefined)?.orderId;
-  const page = usePageWithGoBack('支付结果');
+  const page = usePageWithGoBack(translate('payresult'));
   const url = payResultUrl(orderId);
   if (!url) return <View style={styles.empty} testID="pay-result-invalid" />;
   return <PayPage webRef={page.web} url={url} onLoadEnd={page.onLoadEnd} onMessage={page.onMessage} />;
