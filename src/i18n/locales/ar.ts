@@ -937,6 +937,8 @@ const ar: CompleteTable = {
     payresult: 'نتيجة الدفع',
     alarmchannel: 'إنذارات الجهاز',
     noticechannel: 'إشعارات النظام',
+    // Camera access
+    campriv: 'يرجى السماح للتطبيق باستخدام الكاميرا',
   },
 };
 

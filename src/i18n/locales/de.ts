@@ -937,6 +937,8 @@ const de: CompleteTable = {
     payresult: 'Zahlungsergebnis',
     alarmchannel: 'Gerätealarme',
     noticechannel: 'Systembenachrichtigungen',
+    // Camera access
+    campriv: 'Bitte erlauben Sie der App den Zugriff auf die Kamera',
   },
 };
 

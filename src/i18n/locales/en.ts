@@ -937,6 +937,8 @@ const en: CompleteTable = {
     payresult: 'Payment Result',
     alarmchannel: 'Device Alarms',
     noticechannel: 'System Notifications',
+    // Camera access
+    campriv: 'Please allow the app to use the camera',
   },
 };
 

@@ -937,6 +937,8 @@ const es: CompleteTable = {
     payresult: 'Resultado del pago',
     alarmchannel: 'Alarmas del dispositivo',
     noticechannel: 'Notificaciones del sistema',
+    // Camera access
+    campriv: 'Por favor permita que la aplicación use la cámara',
   },
 };
 

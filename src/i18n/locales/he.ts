@@ -937,6 +937,8 @@ const he: CompleteTable = {
     payresult: 'תוצאת התשלום',
     alarmchannel: 'התראות המכשיר',
     noticechannel: 'הודעות מערכת',
+    // Camera access
+    campriv: 'אנא אפשר לאפליקציה להשתמש במצלמה',
   },
 };
 

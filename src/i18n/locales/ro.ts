@@ -937,6 +937,8 @@ const ro: CompleteTable = {
     payresult: 'Rezultatul plății',
     alarmchannel: 'Alarmele dispozitivului',
     noticechannel: 'Notificări de sistem',
+    // Camera access
+    campriv: 'Permite aplicației să folosească camera',
   },
 };
 

@@ -937,6 +937,8 @@ const ru: CompleteTable = {
     payresult: 'Результат оплаты',
     alarmchannel: 'Оповещения устройства',
     noticechannel: 'Системные уведомления',
+    // Camera access
+    campriv: 'Пожалуйста, разрешите приложению использовать камеру',
   },
 };
 

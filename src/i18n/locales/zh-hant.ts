@@ -937,6 +937,8 @@ const zh_hant: CompleteTable = {
     payresult: '支付結果',
     alarmchannel: '設備報警',
     noticechannel: '系統通知',
+    // Camera access
+    campriv: '請允許本應用使用攝像頭',
   },
 };
 

@@ -937,6 +937,8 @@ const zh: CompleteTable = {
     payresult: '支付结果',
     alarmchannel: '设备报警',
     noticechannel: '系统通知',
+    // Camera access
+    campriv: '请允许本应用使用摄像头',
   },
 };
 
