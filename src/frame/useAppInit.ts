@@ -64,9 +64,17 @@ function describe(e: unknown): string {
 }
 
 /** The navigation's default theme with the scheme's tint as its primary colour. */
+/** Headers and tab labels in the face of every other text: the toolkit's system font. */
+const APP_FONTS: Theme['fonts'] = {
+  regular: { fontFamily: 'System', fontWeight: '400' },
+  medium: { fontFamily: 'System', fontWeight: '500' },
+  bold: { fontFamily: 'System', fontWeight: '600' },
+  heavy: { fontFamily: 'System', fontWeight: '700' },
+};
+
 export function navigationTheme(scheme: ColorSchemeName): Theme {
   const palette = Colors[scheme === 'dark' ? 'dark' : 'light'];
-  return { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: palette.tint } };
+  return { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: palette.tint }, fonts: APP_FONTS };
 }
 
 function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<void> {

@@ -129,5 +129,5 @@ export function OfflinePay() {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: '#f2f2f2' },
-  iconBack: { marginHorizontal: 10 },
+  iconBack: { minWidth: 44, minHeight: 44 },
 });
