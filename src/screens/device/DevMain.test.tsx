@@ -429,6 +429,8 @@ describe('device picker', () => {
     await ui.settle();
     await ui.press('dev-selector-button');
     expect(deviceStore.showDevSelectPicker).toBe(true);
+    // The sheet's code comes with its first opening.
+    await vi.waitFor(() => ui.getByTestId('dev-picker-col-0'));
     scrollWheelTo('dev-picker-col-0', row * 44);
     await ui.press('dev-picker-ok');
     expect(ends).toEqual(expectedEnds);
@@ -442,6 +444,7 @@ describe('device picker', () => {
     const ui = openHome();
     await ui.settle();
     await ui.press('dev-selector-button');
+    await vi.waitFor(() => ui.getByTestId('dev-picker-col-0'));
     scrollWheelTo('dev-picker-col-0', 44);
     await ui.press('dev-picker-cancel');
     expect(deviceStore.curDid).toBe(DEMO_DVR_IMEI);

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icon/Icon';
-import { OPicker } from '../../components/picker';
+import { OPickerOnDemand as OPicker } from '../../components/picker/opickerOnDemand';
 import { event } from '../../foundation/event';
 import { appService } from '../../frame/appService';
 import { translate } from '../../i18n';
