@@ -1,6 +1,6 @@
 /**
  * `appService` ties the cloud session, the IM link, the device link and the LAN discovery of
- * recorders together while the app runs: it starts the services in their order, reacts to a
+ * recorders together while the app runs: it starts the services, reacts to a
  * login, to network changes and to the app's return to the front, runs the long-lived timers,
  * chooses the current device, checks the preconditions of device actions, logs the user out
  * and owns the runtime-permission requests.
@@ -64,6 +64,8 @@ export interface AppServiceDeps {
   permissions: Permissions;
   push: Pick<PushService, 'getPushToken' | 'setBadgeCount'>;
   openSettings(): Promise<void>;
+  /** Starts the translation catalogue, or waits for the start already under way. */
+  initI18n(): Promise<unknown>;
   initFileDirs(): unknown;
   pushWithdrawLimitMs: number;
 }
@@ -86,6 +88,7 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     permissions: defaultPermissions,
     push: defaultPush,
     openSettings: () => linking.openSettings(),
+    initI18n,
     initFileDirs,
     pushWithdrawLimitMs: PUSH_WITHDRAW_LIMIT_MS,
   };
@@ -149,13 +152,22 @@ export class AppService {
     this.initRound += 1;
     if (this._inited) return true;
     const { rtc, im, cache, bus, network, appState } = this.deps;
+    const step = (run: () => unknown) => (async () => run())();
     try {
-      await ensureInstallId();
-      await rtc.start();
-      await im.start();
-      await cache.initCache();
-      await this.initLocale();
-      await this.deps.initFileDirs();
+      // The start steps need nothing of each other and run side by side, except the settings:
+      // their choice lists are labelled, and then the saved language applied, once the
+      // catalogue has started (a catalogue that failed leaves the keys as labels).
+      await Promise.all([
+        step(ensureInstallId),
+        step(() => rtc.start()),
+        step(() => im.start()),
+        step(async () => {
+          await this.deps.initI18n().catch(() => undefined);
+          await cache.initCache();
+          await this.initLocale();
+        }),
+        step(() => this.deps.initFileDirs()),
+      ]);
     } catch (e) {
       error('app services init error:', describe(e), 'round', this.initRound);
       return false;
@@ -189,7 +201,7 @@ export class AppService {
       setRTL(true);
     }
     // The catalogue takes a language switch only once it has started.
-    await initI18n();
+    await this.deps.initI18n();
     await changeLanguage(language);
   }
 
