@@ -168,6 +168,36 @@ describe('start steps', () => {
   });
 });
 
+describe('the LAN probe at start', () => {
+  it('goes out only once the first screen is shown, however often the network reports before that', async () => {
+    let showScreen = () => {};
+    const firstScreen = new Promise<void>((resolve) => (showScreen = resolve));
+    let probes = 0;
+    const r = await rig({
+      firstScreen,
+      dvr: {
+        findCam: async () => {
+          probes += 1;
+          throw new Error('no recorder');
+        },
+        getProps: async () => ({}),
+      },
+    });
+    expect(await r.service.init()).toBe(true);
+    r.network.set({ type: 'wifi', isInternetReachable: true });
+    r.network.set({ type: 'cellular', isInternetReachable: true });
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(probes).toBe(0);
+    showScreen();
+    await vi.waitFor(() => expect(probes).toBe(1));
+    r.network.set({ type: 'wifi', isInternetReachable: true });
+    await new Promise((ok) => setTimeout(ok, 20));
+    // The running probe's timer goes on; a network change starts no second one.
+    expect(probes).toBe(1);
+    r.service.stopScanNetwork();
+  });
+});
+
 describe('"loadDevsFinish" chooses the current device', () => {
   const A = '861234567890001';
   const B = '861234567890002';

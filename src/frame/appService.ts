@@ -30,6 +30,7 @@ import { appStore as defaultAppStore } from '../stores/appStore';
 import { deviceStore as defaultDevices } from '../stores/deviceStore';
 import { rtcStore as defaultRtcStore } from '../stores/rtcStore';
 import { userStore as defaultUsers } from '../stores/userStore';
+import { firstScreenShown } from './firstScreen';
 import { initFileDirs } from './seams';
 
 export const TOKEN_CHECK_MS = 60000;
@@ -66,6 +67,8 @@ export interface AppServiceDeps {
   openSettings(): Promise<void>;
   /** Starts the translation catalogue, or waits for the start already under way. */
   initI18n(): Promise<unknown>;
+  /** Resolves once the app's first screen is shown. */
+  firstScreen: Promise<unknown>;
   initFileDirs(): unknown;
   pushWithdrawLimitMs: number;
 }
@@ -89,6 +92,7 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     push: defaultPush,
     openSettings: () => linking.openSettings(),
     initI18n,
+    firstScreen: firstScreenShown,
     initFileDirs,
     pushWithdrawLimitMs: PUSH_WITHDRAW_LIMIT_MS,
   };
@@ -128,6 +132,9 @@ export class AppService {
   private takingIn = false;
   /** Rises with every failed probe, so a take-in begun before it is dropped. */
   private lanEpoch = 0;
+  /** The LAN probe was asked to start before the first screen was shown. */
+  private probeAwaitsScreen = false;
+  private screenShown = false;
   private readonly deps: AppServiceDeps;
 
   constructor(deps: Partial<AppServiceDeps> = {}) {
@@ -430,12 +437,24 @@ export class AppService {
   // --- LAN discovery of recorders ---
 
   startScanNetwork(): void {
-    if (this.scannetwork) return;
+    if (this.scannetwork || this.probeAwaitsScreen) return;
+    if (!this.screenShown) {
+      // The first screen comes first: nothing before it waits on, or does the work of, a probe.
+      this.probeAwaitsScreen = true;
+      void Promise.resolve(this.deps.firstScreen).then(() => {
+        this.screenShown = true;
+        if (!this.probeAwaitsScreen) return;
+        this.probeAwaitsScreen = false;
+        this.startScanNetwork();
+      });
+      return;
+    }
     void this.checkDvrDev();
     this.scannetwork = setInterval(() => void this.checkDvrDev(), LAN_PROBE_MS);
   }
 
   stopScanNetwork(): void {
+    this.probeAwaitsScreen = false;
     if (this.scannetwork) clearInterval(this.scannetwork);
     this.scannetwork = null;
   }

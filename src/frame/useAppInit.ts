@@ -4,7 +4,7 @@
  * services have started. `isAppReady` turns true once fonts, translations, the app service's
  * start and the session restore are all done.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { event } from '../foundation/event';
@@ -97,18 +97,18 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<void>
  * so the first screen always comes.
  */
 export async function restoreSession(deps: AppInitDeps, onServiceStarted: () => void): Promise<boolean> {
-  const stored = (async () => deps.initStore())().catch((e: unknown) => {
+  performance.mark('restore:start'); const stored = (async () => deps.initStore())().finally(() => performance.mark('initStore:end')).catch((e: unknown) => {
     error('restore: stored account unreadable', describe(e));
   });
   const service = (async () => deps.initService())()
     .catch((e: unknown) => {
       error('restore: app services failed to start', describe(e));
     })
-    .finally(onServiceStarted);
+    .finally(() => { performance.mark('initService:end'); onServiceStarted(); });
   await Promise.all([stored, service]);
   let restored = false;
   try {
-    restored = (await deps.relogin()) === true;
+    restored = (await deps.relogin()) === true; performance.mark('relogin:end');
   } catch (e) {
     error('restore: session restore failed', describe(e));
   }
@@ -128,22 +128,24 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
   const started = useRef(false);
   const depsRef = useRef(deps);
 
-  useEffect(() => {
+  // Right after the first render is committed, not after the browser has painted it: the page
+  // shows only the splash until start-up is done, so a frame spent waiting gains nothing.
+  useLayoutEffect(() => {
     const d = depsRef.current;
     let tokenSub: { remove(): void } | undefined;
     let notificationSub: { remove(): void } | undefined;
     if (!started.current) {
       started.current = true;
       d.orientation.lock('PORTRAIT_UP').catch((e) => log('orientation lock refused', describe(e)));
-      d.initI18n().then(
-        () => setI18nReady(true),
+      performance.mark('effect'); d.initI18n().then(
+        () => { performance.mark('i18n:end'); setI18nReady(true); },
         (e) => {
           // Lookups answer their keys: better than a splash that never goes.
           error('translations failed to start', describe(e));
           setI18nReady(true);
         },
       );
-      void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => setFontsLoaded(true));
+      void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => { performance.mark('fonts:end'); setFontsLoaded(true); });
       tokenSub = d.push.addTokenListener((token) => d.registerPushToken(token));
       log('push token listener registered');
       Promise.resolve()
