@@ -97,18 +97,18 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<void>
  * so the first screen always comes.
  */
 export async function restoreSession(deps: AppInitDeps, onServiceStarted: () => void): Promise<boolean> {
-  performance.mark('restore:start'); const stored = (async () => deps.initStore())().finally(() => performance.mark('initStore:end')).catch((e: unknown) => {
+  const stored = (async () => deps.initStore())().catch((e: unknown) => {
     error('restore: stored account unreadable', describe(e));
   });
   const service = (async () => deps.initService())()
     .catch((e: unknown) => {
       error('restore: app services failed to start', describe(e));
     })
-    .finally(() => { performance.mark('initService:end'); onServiceStarted(); });
+    .finally(onServiceStarted);
   await Promise.all([stored, service]);
   let restored = false;
   try {
-    restored = (await deps.relogin()) === true; performance.mark('relogin:end');
+    restored = (await deps.relogin()) === true;
   } catch (e) {
     error('restore: session restore failed', describe(e));
   }
@@ -137,15 +137,15 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
     if (!started.current) {
       started.current = true;
       d.orientation.lock('PORTRAIT_UP').catch((e) => log('orientation lock refused', describe(e)));
-      performance.mark('effect'); d.initI18n().then(
-        () => { performance.mark('i18n:end'); setI18nReady(true); },
+      d.initI18n().then(
+        () => setI18nReady(true),
         (e) => {
           // Lookups answer their keys: better than a splash that never goes.
           error('translations failed to start', describe(e));
           setI18nReady(true);
         },
       );
-      void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => { performance.mark('fonts:end'); setFontsLoaded(true); });
+      void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => setFontsLoaded(true));
       tokenSub = d.push.addTokenListener((token) => d.registerPushToken(token));
       log('push token listener registered');
       Promise.resolve()
