@@ -86,6 +86,8 @@ describe("the DVR's live view over RTMP", () => {
     const play = await playingVideo(s, '[data-testid="dvr-player"] video');
     expect(play.width).toBe(640);
     expect(play.t2).toBeGreaterThan(play.t1);
+    // The FLV stream is demuxed in the player's worker, not on the page's thread.
+    expect(s.page.workers().map((w) => new URL(w.url()).protocol)).toContain('blob:');
     await s.screenshot('live-dvrcamera');
   });
 
