@@ -81,6 +81,8 @@ describe('the map type by language', () => {
     ['zh-CN', 'amap', 4],
     ['zh-Hant', 'amap', 4],
     ['th', 'longdo', 5],
+    // Begins with "t" but is not Thai.
+    ['tr', 'google-native', 4],
   ])('with the language %s a stored "longdo" loads as %s, and the provider list has %i entries', async (language, mapType, providers) => {
     await freshLoad({ local: JSON.stringify({ locale: language }) }).then((i18n) => i18n.initI18n());
     const fresh = await import('./cacheStorage');

@@ -3,14 +3,36 @@
  * the tabs. Each table also names the default screen that its tab shows.
  */
 import type { ComponentType } from 'react';
-import { DataCard, ManagementCenter, OfflinePay, Order, PackageList, PayResult } from '../screens/pay';
-import { ScanCodeScreen as ScanScreen } from '../screens/scan/ScanCodeScreen';
-import { BindScreen } from '../screens/bind/BindScreen';
 import { DevMain as DeviceHome } from '../screens/device/DevMain';
-import { DevCamera } from '../screens/live/DevCamera';
-import { DvrCamera } from '../screens/live/DvrCamera';
 import { lazyScreen } from './lazyScreen';
 import { placeholderScreen } from './placeholders';
+
+// Only the device home, the tab a login lands on, comes with the first download; every other
+// screen is fetched when it is first shown.
+const pay = () => import('../screens/pay/screens');
+const DataCard = lazyScreen('DataCard', pay, (m) => m.DataCard);
+const PayResult = lazyScreen('PayResult', pay, (m) => m.PayResult);
+const OfflinePay = lazyScreen('OfflinePay', pay, (m) => m.OfflinePay);
+const ManagementCenter = lazyScreen('ManagementCenter', pay, (m) => m.ManagementCenter);
+const PackageList = lazyScreen('PackageList', pay, (m) => m.PackageList);
+const Order = lazyScreen('Order', pay, (m) => m.Order);
+const DevCamera = lazyScreen('DevCamera', () => import('../screens/live/DevCamera'), (m) => m.DevCamera);
+const DvrCamera = lazyScreen('DvrCamera', () => import('../screens/live/DvrCamera'), (m) => m.DvrCamera);
+const BindScreen = lazyScreen('Bind', () => import('../screens/bind/BindScreen'), (m) => m.BindScreen);
+const ScanScreen = lazyScreen('ScanCode', () => import('../screens/scan/ScanCodeScreen'), (m) => m.ScanCodeScreen);
+const CustomerCenter = lazyScreen('CustomerCenter', () => import('../screens/customer/CustomerCenter'), (m) => m.CustomerCenter);
+const CustomerModPwd = lazyScreen('CustomerModPwd', () => import('../screens/customer/CustomerModPwd'), (m) => m.CustomerModPwd);
+const DevShare = lazyScreen('DevShare', () => import('../screens/share/DevShare'), (m) => m.DevShare);
+const ShareCreate = lazyScreen('DevShareCreate', () => import('../screens/share/ShareCreate'), (m) => m.ShareCreate);
+const ShareSetting = lazyScreen('DevShareSetting', () => import('../screens/share/ShareSetting'), (m) => m.ShareSetting);
+const DevPkgService = lazyScreen('DevPkgService', () => import('../screens/service/DevPkgService'), (m) => m.DevPkgService);
+const MsgPos = lazyScreen('MsgPos', () => import('../screens/message/MsgPos'), (m) => m.MsgPos);
+const MsgList = lazyScreen('MsgMain', () => import('../screens/message/MsgMain'), (m) => m.MsgMain);
+const MyPage = lazyScreen('MyScreen', () => import('../screens/my/MyScreen'), (m) => m.MyScreen);
+const AppSetting = lazyScreen('AppSetting', () => import('../screens/my/AppSetting'), (m) => m.AppSetting);
+const ModPwd = lazyScreen('ModPwd', () => import('../screens/my/ModPwd'), (m) => m.ModPwd);
+const UpdatePage = lazyScreen('Updater', () => import('../screens/my/UpdatePage'), (m) => m.UpdatePage);
+const GuideScreen = lazyScreen('Guide', () => import('../screens/my/GuideScreen'), (m) => m.GuideScreen);
 
 export interface RouteEntry {
   name: string;
@@ -65,13 +87,13 @@ export const DevSubScreens: RouteEntry[] = [
   later('DvrApnSet'),
   later('DvrDevCheck'),
   later('DvrDevImageAlbum'),
-  own('CustomerCenter', lazyScreen(() => import('../screens/customer/CustomerCenter').then((m) => m.CustomerCenter), 'CustomerCenter')),
-  own('CustomerModPwd', lazyScreen(() => import('../screens/customer/CustomerModPwd').then((m) => m.CustomerModPwd), 'CustomerModPwd')),
-  own('DevShare', lazyScreen(() => import('../screens/share/DevShare').then((m) => m.DevShare), 'DevShare')),
-  own('DevShareCreate', lazyScreen(() => import('../screens/share/ShareCreate').then((m) => m.ShareCreate), 'DevShareCreate')),
-  own('DevShareSetting', lazyScreen(() => import('../screens/share/ShareSetting').then((m) => m.ShareSetting), 'DevShareSetting')),
+  own('CustomerCenter', CustomerCenter),
+  own('CustomerModPwd', CustomerModPwd),
+  own('DevShare', DevShare),
+  own('DevShareCreate', ShareCreate),
+  own('DevShareSetting', ShareSetting),
   later('CloudAlbum'),
-  own('DevPkgService', lazyScreen(() => import('../screens/service/DevPkgService').then((m) => m.DevPkgService), 'DevPkgService')),
+  own('DevPkgService', DevPkgService),
   own('PackageList', PackageList),
   own('Order', Order),
 ];
@@ -79,19 +101,19 @@ export const DevSubScreens: RouteEntry[] = [
 /** The device home, page of the tab "Main". */
 export const DevMain: ComponentType = DeviceHome;
 
-export const MsgSubScreens: RouteEntry[] = [own('MsgPos', lazyScreen(() => import('../screens/message/MsgPos').then((m) => m.MsgPos), 'MsgPos'))];
+export const MsgSubScreens: RouteEntry[] = [own('MsgPos', MsgPos)];
 /** The message list, page of the tab "Msg". */
-export const MsgMain: ComponentType = lazyScreen(() => import('../screens/message/MsgMain').then((m) => m.MsgMain), 'MsgMain');
+export const MsgMain: ComponentType = MsgList;
 
 export const MySubScreens: RouteEntry[] = [
   own('Bind', BindScreen),
-  own('AppSetting', lazyScreen(() => import('../screens/my/AppSetting').then((m) => m.AppSetting), 'AppSetting')),
-  own('ModPwd', lazyScreen(() => import('../screens/my/ModPwd').then((m) => m.ModPwd), 'ModPwd')),
-  own('Updater', lazyScreen(() => import('../screens/my/UpdatePage').then((m) => m.UpdatePage), 'Updater')),
-  own('Guide', lazyScreen(() => import('../screens/my/GuideScreen').then((m) => m.GuideScreen), 'Guide')),
+  own('AppSetting', AppSetting),
+  own('ModPwd', ModPwd),
+  own('Updater', UpdatePage),
+  own('Guide', GuideScreen),
 ];
 /** The My page, page of the tab "My". */
-export const MyScreen: ComponentType = lazyScreen(() => import('../screens/my/MyScreen').then((m) => m.MyScreen), 'MyScreen');
+export const MyScreen: ComponentType = MyPage;
 
 /** The phone-side album, page of the tab "File". */
 export const LocalFileScreen: ComponentType = placeholderScreen('LocalFileScreen');
