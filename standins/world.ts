@@ -34,6 +34,8 @@ export interface WorldOptions {
   pagesDir?: string;
   /** Port of the world's control page; 0 or absent: one chosen at start. */
   controlPort?: number;
+  /** Each account's first login of the run finds a few alarms of its devices (`npm start`). */
+  seedMessages?: boolean;
 }
 
 export interface World {
@@ -66,6 +68,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   // Nothing the stand-ins (or the process that starts them) open leaves this machine.
   keepSocketsOnLoopback();
   const running: Listening[] = [];
+  let control: WorldControl | undefined;
   // The demo account is for people and tests, not a setting of the app.
   const settings: Record<string, string> = Object.fromEntries(
     Object.entries(worldEnv).filter(([name]) => !name.startsWith('ROVIMO_DEMO_')),
@@ -77,7 +80,17 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
 
     // One token store: the IM server checks LOGIN against the tokens the cloud issued.
     const tokens = new TokenStore();
-    const im = await startIm({ tokens, canReach: reachByBindings(() => cloud?.state.data) });
+    const seeded = new Set<string>();
+    const im = await startIm({
+      tokens,
+      canReach: reachByBindings(() => cloud?.state.data),
+      onUserLogin: (uid) => {
+        if (!opts.seedMessages || seeded.has(uid)) return;
+        seeded.add(uid);
+        // After the login's answer: the app hears them as it would after a night away.
+        setTimeout(() => void control?.seedMessages(uid).catch(() => undefined), 500);
+      },
+    });
     running.push(im);
     settings.ROVIMO_IM_SCHEME = 'ws';
     // The phone starts on no device's Wi-Fi: every device is reached through the cloud.
@@ -90,7 +103,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     const cloud: Cloud = await startCloud({ tokens, im: { ip: im.host, port: im.port } });
     running.push(cloud);
     const imAccess = { url: im.url, key: im.deviceKey };
-    const control = createWorldControl({
+    control = createWorldControl({
       devices: [
         dvrUnderControl(wifiWorld.dvr, dvrWifi, imAccess),
         dcUnderControl(dcWorld.device, wifiWorld.dcHttp, dcWifi, imAccess),
@@ -128,7 +141,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       cloud,
       im,
       site,
-      control,
+      control: control!,
       controlUrl: controlPage.url + '/',
       stop: async () => {
         await Promise.all(running.reverse().map((s) => s.stop()));

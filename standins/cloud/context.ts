@@ -50,6 +50,8 @@ export interface CloudWorld {
   im: { ip: string; port: number; key: string };
   clientId: string;
   clientSecret: string;
+  /** File ids the file server answers with 404. */
+  missingFiles: Set<string>;
 }
 
 export interface RouteContext {

@@ -6,6 +6,7 @@
 import http from 'node:http';
 import { CaptchaBook } from './captcha.ts';
 import { checkSign, type SignKeys } from './crypto.ts';
+import { serveFile } from './files.ts';
 import { seedState } from './seed.ts';
 import { TokenStore } from './tokens.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -108,6 +109,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     im: { ip: opts.im?.ip ?? '127.0.0.1', port: opts.im?.port ?? 0, key: opts.im?.key ?? 'local-im' },
     clientId: 'app',
     clientSecret: worldSetting('CLIENT_SECRET'),
+    missingFiles: new Set<string>(),
   };
 
   const server = http.createServer((req, res) => {
@@ -121,6 +123,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     if (cors(req, res, ALLOWED_HEADERS)) return;
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // The file server: plain loads of pictures and clips, as a browser makes them.
+    if (await serveFile(req, res, url, world.missingFiles)) return;
     const path = url.pathname;
     const contentType = String(req.headers['content-type'] ?? '');
     let body: unknown;
@@ -201,6 +205,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       world.faults.length = 0;
       world.requests.length = 0;
       world.grants = { app: 0, refresh_token: 0 };
+      world.missingFiles.clear();
     },
     stop: () => listening.stop(),
   };

@@ -6,17 +6,20 @@
  *   GET  /api/state                      devices and the phone's Wi-Fi
  *   POST /api/wifi    {"imei": "..."}    join that device's Wi-Fi; {"imei": null}: leave
  *   POST /api/online  {"imei", "online"} the device goes online or offline
- *   POST /api/alarm   {"imei", "kind"}   the device sends an alarm
+ *   POST /api/alarm   {"imei", "kind", "errcode"?}
+ *                                        the device sends an alarm of that kind (coll, shake, sos,
+ *                                        person, file, sdcard, vib, vib-new, fence, text); a
+ *                                        vibration alarm's errcode tells why it has no pictures
  *
  * Changes take JSON bodies only and the server sends no CORS headers, so another page in the
  * same browser cannot steer the world.
  */
 import http from 'node:http';
 import { listen, readBody, sendJson, type Listening } from '../httpUtil.ts';
-import { ALARM_KINDS, ControlError, isAlarmKind, type WorldControl } from './worldControl.ts';
+import { ALARM_KINDS, ControlError, PICTURE_CODES, isAlarmKind, type WorldControl } from './worldControl.ts';
 
 function state(control: WorldControl) {
-  return { phoneWifi: control.phoneWifi, devices: control.devices(), alarmKinds: ALARM_KINDS };
+  return { phoneWifi: control.phoneWifi, devices: control.devices(), alarmKinds: ALARM_KINDS, pictureCodes: PICTURE_CODES };
 }
 
 async function jsonBody(req: http.IncomingMessage): Promise<Record<string, unknown> | null> {
@@ -84,9 +87,12 @@ function render(s) {
     online.onclick = function () { post('/api/online', { imei: d.imei, online: !d.online }); };
     var kind = el('select', '', { 'aria-label': 'Alarm kind' });
     s.alarmKinds.forEach(function (k) { kind.appendChild(el('option', k, { value: k })); });
+    var code = el('select', '', { 'aria-label': 'Vibration pictures' });
+    var codeNames = { '0': 'pictures ready', '-2': 'no SD card', '-1': 'SD card full', '-4': 'capture failed' };
+    s.pictureCodes.forEach(function (c) { code.appendChild(el('option', 'vib: ' + codeNames[String(c)], { value: String(c) })); });
     var alarm = el('button', 'Send alarm', { 'data-action': 'alarm' });
-    alarm.onclick = function () { post('/api/alarm', { imei: d.imei, kind: kind.value }); };
-    [wifi, online, kind, alarm].forEach(function (c) { box.appendChild(c); });
+    alarm.onclick = function () { post('/api/alarm', { imei: d.imei, kind: kind.value, errcode: Number(code.value) }); };
+    [wifi, online, kind, code, alarm].forEach(function (c) { box.appendChild(c); });
     devicesEl.appendChild(box);
   });
 }
@@ -142,7 +148,9 @@ export async function startControlPage(control: WorldControl, port = 0): Promise
       case '/api/alarm': {
         const kind = body.kind ?? 'coll';
         if (typeof imei !== 'string' || !isAlarmKind(kind)) return sendJson(res, 400, { error: `imei and a kind (${ALARM_KINDS.join(', ')}) are needed` });
-        const report = await control.sendAlarm(imei, kind);
+        const errcode = body.errcode ?? 0;
+        if (!(PICTURE_CODES as readonly unknown[]).includes(errcode)) return sendJson(res, 400, { error: `errcode: one of ${PICTURE_CODES.join(', ')}` });
+        const report = await control.sendAlarm(imei, kind, { errcode: errcode as number });
         const delivered = report.sent.filter((s) => s.code === 0).length;
         const note = delivered > 0 ? `Alarm sent to ${delivered} signed-in app(s).` : 'Alarm sent, but no app of its accounts is signed in.';
         return sendJson(res, 200, { ...state(control), note, report });

@@ -148,6 +148,42 @@ describe('the world control', () => {
     }
   });
 
+  it("seeds a new user's messages from the devices it may reach", async () => {
+    const app = await signedInApp(im, tokens, OWNER);
+    closing.push(() => app.user.close());
+    expect(await control.seedMessages(OWNER)).toBe(5);
+    const events = await waitUntil(() => {
+      const got = app.messages().filter((m) => m[2] === MSG.MSG_EVENT);
+      return got.length === 5 ? got : null;
+    }, 'seeded');
+    expect(events.map((m) => (m[4] as { type: string }).type).sort()).toEqual(['coll', 'fence', 'sdevt', 'sos', 'vib-new']);
+    expect(await control.seedMessages('nobody@rovimo.test')).toBe(0);
+  });
+
+  it('the DVR answers "getvibpic" with picture ids of the cloud file server, or a code on request', async () => {
+    const app = await signedInApp(im, tokens, OWNER);
+    closing.push(() => app.user.close());
+    const ask = async (dpath: string) => {
+      const before = app.messages().length;
+      await app.user.send(CMD.CMD_MSG, ['q1', [`${DEMO_DVR_IMEI}#0`], MSG.MSG_REQ, Date.now(), ['getvibpic', 'm1', dpath]]);
+      const answer = await waitUntil(() => app.messages().slice(before).find((m) => m[2] === MSG.MSG_ACK), 'answer');
+      return answer.at(-1) as unknown[];
+    };
+    const one = await ask('/mnt/sd/vib/1');
+    expect(one.slice(0, 2)).toEqual(['m1', 0]);
+    expect(one).toHaveLength(3);
+    expect(one[2]).toMatch(/^vib-861234567890123-\d+-front\.jpg$/);
+    const two = await ask('/mnt/sd/vib/2-new');
+    expect(two).toHaveLength(5);
+    expect(two.slice(-2).map((id) => String(id).replace(/-\d+-(front|rear)/, '-n-$1'))).toEqual(['vib-861234567890123-n-front.jpg', 'vib-861234567890123-n-rear.jpg']);
+    dvr.state.vibPictureCode = -1;
+    try {
+      expect(await ask('/mnt/sd/vib/3')).toEqual(['m1', -1]);
+    } finally {
+      dvr.state.vibPictureCode = 0;
+    }
+  });
+
   it('serves the same control as a page, taking changes as JSON only', async () => {
     const html = await (await fetch(`${page.url}/`)).text();
     expect(html).toContain('Rovimo world control');
@@ -161,6 +197,7 @@ describe('the world control', () => {
     expect((await joined.json()).phoneWifi).toBe(DEMO_DVR_IMEI);
     expect((await post('/api/wifi', { imei: '000' })).status).toBe(409);
     expect((await post('/api/alarm', { imei: DEMO_DVR_IMEI, kind: 'boom' })).status).toBe(400);
+    expect((await post('/api/alarm', { imei: DEMO_DVR_IMEI, kind: 'vib', errcode: 7 })).status).toBe(400);
     expect((await (await post('/api/wifi', { imei: null })).json()).phoneWifi).toBeNull();
     const state = await (await fetch(`${page.url}/api/state`)).json();
     expect(state.devices.map((d: { imei: string }) => d.imei)).toEqual([DEMO_DVR_IMEI, DEMO_DC_IMEI]);

@@ -15,6 +15,7 @@ import type { DcHttpDevice } from '../devices/datachannel/httpApi.ts';
 import type { DvrDevice } from '../devices/dvr/server.ts';
 import type { DeviceWifi } from '../devices/wifi.ts';
 import type { DeviceLink } from '../im/deviceClient.ts';
+import { alarmPayload, type AlarmKind, type AlarmOptions } from './alarms.ts';
 
 /** One device as the control drives it. */
 export interface ControlledDevice {
@@ -39,16 +40,7 @@ export interface WorldDeviceState {
   wifi: boolean;
 }
 
-export const ALARM_KINDS = ['coll', 'shake', 'sos', 'person', 'vib'] as const;
-export type AlarmKind = (typeof ALARM_KINDS)[number];
-
-const ALARM_TEXT: Record<AlarmKind, { topic: string; msg: string }> = {
-  coll: { topic: 'Collision alarm', msg: 'Collision detected' },
-  shake: { topic: 'Anti-theft alarm', msg: 'The car was moved while parked' },
-  sos: { topic: 'SOS alarm', msg: 'SOS button pressed' },
-  person: { topic: 'Person alarm', msg: 'A person came close to the car' },
-  vib: { topic: 'Vibration alarm', msg: 'Vibration detected while parked' },
-};
+export { ALARM_KINDS, PICTURE_CODES, isAlarmKind, type AlarmKind } from './alarms.ts';
 
 export interface AlarmReport {
   /** The IM addresses it was sent to, with the IM server's answer code for each (0: delivered). */
@@ -66,16 +58,17 @@ export interface WorldControl {
   leaveWifi(): void;
   setOnline(imei: string, online: boolean): Promise<void>;
   /** The device sends an alarm to every account that may reach it; refused while it is offline. */
-  sendAlarm(imei: string, kind?: AlarmKind): Promise<AlarmReport>;
+  sendAlarm(imei: string, kind?: AlarmKind, opts?: AlarmOptions): Promise<AlarmReport>;
   /** host:port of every server on a device's Wi-Fi. */
   wifiHosts(): string[];
+  /** A few alarms of the devices the user may reach, so a new user's message tab is not empty. */
+  seedMessages(uid: string): Promise<number>;
 }
+
+/** What a new user finds: per family, the alarms its devices sent a while ago. */
+const SEED_KINDS: Record<DeviceFamily, AlarmKind[]> = { dvr: ['coll', 'vib-new', 'fence'], datachannel: ['sos', 'sdcard'] };
 
 export class ControlError extends Error {}
-
-export function isAlarmKind(value: unknown): value is AlarmKind {
-  return typeof value === 'string' && (ALARM_KINDS as readonly string[]).includes(value);
-}
 
 export function createWorldControl(opts: {
   devices: ControlledDevice[];
@@ -121,12 +114,10 @@ export function createWorldControl(opts: {
       pending.set(imei, kept);
       return step;
     },
-    async sendAlarm(imei, kind = 'coll') {
+    async sendAlarm(imei, kind = 'coll', alarm = {}) {
       const d = device(imei);
       if (!d.isOnline()) throw new ControlError(`${d.record.name} is offline: an alarm needs its link to the cloud`);
-      const { lat, lng, addr } = d.record.position;
-      const text = ALARM_TEXT[kind];
-      const payload = { type: kind, topic: text.topic, content: `${d.record.name}: ${text.msg}`, msg: text.msg, addr, loc: [lat, lng, 0], time: Date.now(), files: [] };
+      const payload = alarmPayload(d.record, kind, alarm);
       const sent: AlarmReport['sent'] = [];
       for (const uid of opts.recipients(imei)) {
         const to = `${uid}#1`;
@@ -135,6 +126,19 @@ export function createWorldControl(opts: {
       return { sent, payload };
     },
     wifiHosts: () => opts.devices.flatMap((d) => d.wifiHosts),
+    async seedMessages(uid) {
+      let sent = 0;
+      for (const d of opts.devices) {
+        if (!d.isOnline() || !opts.recipients(d.record.imei).includes(uid)) continue;
+        const kinds = SEED_KINDS[d.record.family];
+        for (const [i, kind] of kinds.entries()) {
+          // Spread over the last hours, the oldest first.
+          const now = Date.now() - (kinds.length - i) * 47 * 60_000;
+          if ((await d.sendEvent(`${uid}#1`, alarmPayload(d.record, kind, { now }))) === 0) sent += 1;
+        }
+      }
+      return sent;
+    },
   };
   return control;
 }

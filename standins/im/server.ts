@@ -37,6 +37,8 @@ export interface ImServerOptions {
   deviceKey?: string;
   /** Whether a user may reach a device (a binding or a share); every pair may when absent. */
   canReach?: (uid: string, deviceId: string) => boolean;
+  /** Hears every accepted user login, after the server's answer. */
+  onUserLogin?: (uid: string) => void;
 }
 
 /** How the server answers a packet: refuse with a code, keep it waiting with negative codes, or say nothing. */
@@ -205,6 +207,11 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
     seqs.set(client.seq, String(message[0]));
     push(client, CMD.CMD_MSG, message);
   };
+  const keepEvent = (uid: string, message: IMMessage) => {
+    const pending = pendingEvents.get(uid) ?? new Map<string, IMMessage>();
+    pendingEvents.set(uid, pending);
+    pending.set(String(message[0]), message);
+  };
   const onUserAck = (client: Client, seq: number, code: unknown) => {
     const id = eventSeqs.get(client)?.get(seq);
     if (id === undefined) return;
@@ -247,7 +254,12 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
     if (!to.endsWith('#1') || !canReach(uid, from.id)) return ERRCODE.ERR_NOTSUPPORT;
     const users = loggedUsers(uid);
     if (users.length === 0) return ERRCODE.ERR_OFFLINE;
-    for (const u of users) push(u, CMD.CMD_MSG, relayedMessage);
+    // An event stays with the server until the app has acknowledged it.
+    if (relayedMessage[2] === MSG.MSG_EVENT) keepEvent(uid, relayedMessage);
+    for (const u of users) {
+      if (relayedMessage[2] === MSG.MSG_EVENT) pushPendingEvent(u, relayedMessage);
+      else push(u, CMD.CMD_MSG, relayedMessage);
+    }
     relayed.push({ from: from.address, to, message: relayedMessage });
     return ERRCODE.ERR_OK;
   };
@@ -300,6 +312,7 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
     ack(client, seq, record.code);
     if (ok && client.kind === 'user') {
       for (const message of pendingEvents.get(client.id)?.values() ?? []) pushPendingEvent(client, message);
+      opts.onUserLogin?.(client.id);
     }
   };
 
@@ -472,9 +485,7 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
         o.time ?? Date.now(),
         payload,
       ];
-      const pending = pendingEvents.get(uid) ?? new Map<string, IMMessage>();
-      pendingEvents.set(uid, pending);
-      pending.set(String(message[0]), message);
+      keepEvent(uid, message);
       for (const c of loggedUsers(uid)) pushPendingEvent(c, message);
       return message;
     },

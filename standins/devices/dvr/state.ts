@@ -175,6 +175,8 @@ export class DvrState {
   /** Pictures and clips taken on request, served by the media server. */
   readonly captures = new Map<string, Buffer>();
   private captureCount = 0;
+  /** What "getvibpic" answers: 0 the pictures, any other code none. */
+  vibPictureCode = 0;
   private readonly opts: DvrStateOptions;
   private readonly media: WorldMedia;
 
@@ -495,10 +497,18 @@ export class DvrState {
     return { code: 0, data: urls, imData: [String(size ?? ''), urls] };
   }
 
+  /**
+   * The pictures of a vibration alarm, as ids of the cloud file server where the device has
+   * put them: one, or front and rear for an alarm of both cameras (a device path naming "new").
+   * With `vibPictureCode` set the device says it has none, with that code.
+   */
   private vibPicture(args: unknown[]): CommandResult {
-    const name = `/capture/vib_${++this.captureCount}.jpg`;
-    this.captures.set(name, this.media.image);
-    return ok([args[0], 0, `${this.opts.mediaUrl()}${name}`]);
+    const id = args[0];
+    if (this.vibPictureCode !== 0) return ok([id, this.vibPictureCode]);
+    const n = ++this.captureCount;
+    const picture = (camera: string) => `vib-${this.imei}-${n}-${camera}.jpg`;
+    const both = String(args[1] ?? '').includes('new');
+    return ok(both ? [id, 0, 'pictures', picture('front'), picture('rear')] : [id, 0, picture('front')]);
   }
 
   private applyOffered(): void {
