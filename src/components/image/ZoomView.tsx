@@ -55,5 +55,5 @@ export function ZoomView({ children, style, testID }: { children?: ReactNode; st
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  content: { flex: 1 },
+  content: { flex: 1, alignSelf: 'stretch' },
 });

@@ -35,7 +35,7 @@ export interface ImageViewerProps {
 export function ImageViewer({ images, index, onClose, save = (url) => void downloadAndSave(url) }: ImageViewerProps) {
   const list = images.filter((i): i is ViewerImage => typeof i.url === 'string' && i.url !== '');
   const n = list.length;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [shown, setShown] = useState(() => startIndex(index, n));
   const pager = useRef<ScrollView>(null);
 
@@ -72,7 +72,7 @@ export function ImageViewer({ images, index, onClose, save = (url) => void downl
         testID="image-viewer-pager"
       >
         {list.map((img, i) => (
-          <ZoomView key={`${i}-${img.url}`} style={[styles.page, { width }]} testID={`image-viewer-page-${i}`}>
+          <ZoomView key={`${i}-${img.url}`} style={[styles.page, { width, height }]} testID={`image-viewer-page-${i}`}>
             <PhoneImage uri={img.url} style={styles.picture} resizeMode="contain" testID={`image-viewer-picture-${i}`} />
           </ZoomView>
         ))}
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: '#fff' },
   pager: { flex: 1, direction: 'ltr' },
   strip: { flexDirection: 'row' },
-  page: { height: '100%', alignItems: 'center', justifyContent: 'center' },
+  page: {},
   picture: { width: '100%', height: '100%' },
   corner: { position: 'absolute', top: 16, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.8)' },
   start: { start: 12 },
