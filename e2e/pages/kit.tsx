@@ -1,11 +1,20 @@
-// A page of the widget kit for the end-to-end tests: a toast, a modal card and a menu on the overlay layer.
+// A page of the widget kit for the end-to-end tests: rows, tabs, a toast, a modal card and a menu on the
+// overlay layer. "?dir=rtl" lays it out right to left, as the app does for a right-to-left language.
 import { useRef } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../src/components/button/Button';
+import { InputField } from '../../src/components/form/InputField';
+import { DirectionRoot } from '../../src/components/layoutDirection';
 import { ListItem } from '../../src/components/list/ListItem';
 import { HorizontalProgress } from '../../src/components/progress/HorizontalProgress';
 import { Menu, OverlayHost, Toast, showModal } from '../../src/components/overlay';
+import { TabPanel, Tabs } from '../../src/components/tabs/Tabs';
 import { defaultTheme } from '../../src/components/theme';
+import { direction } from '../../src/platform/direction';
+import scanIcon from '../../src/components/form/images/scan.svg';
+
+// Before the first drawing, as the translation set-up does at start.
+direction.forceRTL(new URLSearchParams(location.search).get('dir') === 'rtl');
 
 function KitScreen() {
   const menuAnchor = useRef<View>(null);
@@ -21,7 +30,7 @@ function KitScreen() {
       menuKey = Menu.show(
         { x, y, width, height },
         [
-          { title: 'x4', onPress: () => Toast.message('x4') },
+          { title: 'x4', icon: { uri: scanIcon }, onPress: () => Toast.message('x4') },
           { title: 'x2', onPress: () => Toast.message('x2') },
           { title: 'x1', onPress: () => Toast.message('x1') },
         ],
@@ -39,8 +48,22 @@ function KitScreen() {
       <ListItem extra="1.4.2" arrow="horizontal" onClick={() => Toast.info('1.4.2')}>
         Version
       </ListItem>
+      <InputField label="Password" type="password" showEye showScan testID="kit-input" />
       <View style={styles.progress}>
         <HorizontalProgress percent={62} />
+      </View>
+      <View style={styles.tabs} testID="kit-tabs">
+        <Tabs>
+          <TabPanel key="normal" tab="Normal">
+            <Text>Normal files</Text>
+          </TabPanel>
+          <TabPanel key="event" tab="Event">
+            <Text>Event files</Text>
+          </TabPanel>
+          <TabPanel key="photo" tab="Photo">
+            <Text>Photos</Text>
+          </TabPanel>
+        </Tabs>
       </View>
       <View style={styles.buttons}>
         <Button testID="show-toast" type="primary" title="Toast" onPress={() => Toast.success('Saved')} />
@@ -68,9 +91,11 @@ function KitScreen() {
 
 function KitPage() {
   return (
-    <OverlayHost>
-      <KitScreen />
-    </OverlayHost>
+    <DirectionRoot>
+      <OverlayHost>
+        <KitScreen />
+      </OverlayHost>
+    </DirectionRoot>
   );
 }
 
@@ -78,6 +103,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: defaultTheme.fill_body },
   heading: { fontSize: 20, fontWeight: '600', padding: 16 },
   progress: { padding: 16 },
+  tabs: { height: 120 },
   buttons: { padding: 16, gap: 12 },
 });
 

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { getRTLState, translate } from '../../i18n';
 import { Icon } from '../icon/Icon';
+import { TEXT_START } from '../layoutDirection';
 import { CaptchaFlow, DRAG_RANGE, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_WIDTH, dragPosition, type CaptchaClient, type CaptchaView } from './captchaFlow';
 
 export interface PuzzleCaptchaProps {
@@ -102,7 +103,7 @@ export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: Puzzl
   const state = view ?? flow.state;
   const start = rtl ? DRAG_RANGE : 0;
   const closeButton = (
-    <Pressable onPress={close} style={[styles.close, rtl ? { left: 0 } : { right: 0 }]} testID="captcha-close" accessibilityRole="button">
+    <Pressable onPress={close} style={styles.close} testID="captcha-close" accessibilityRole="button">
       <Icon name="close" size={30} color="#999" />
     </Pressable>
   );
@@ -126,7 +127,7 @@ export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: Puzzl
         </Animated.View>
         {state.checked ? (
           <View style={[styles.result, { backgroundColor: state.succ ? PASS_COLOUR : FAIL_COLOUR }]} testID="captcha-result">
-            <Text style={[styles.resultText, rtl ? styles.resultRtl : styles.resultLtr]} selectable={false}>{translate(state.succ ? 'captchasucc' : 'captchafail')}</Text>
+            <Text style={styles.resultText} selectable={false}>{translate(state.succ ? 'captchasucc' : 'captchafail')}</Text>
           </View>
         ) : null}
       </View>
@@ -157,14 +158,12 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', left: 0, top: 0, width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
   frame: { position: 'absolute', top: 0, width: FRAME_WIDTH, height: PICTURE_HEIGHT, overflow: 'visible' },
   piece: { width: PIECE_WIDTH, height: PICTURE_HEIGHT },
-  result: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 25, justifyContent: 'center', zIndex: 2 },
-  resultText: { color: '#fff' },
-  resultLtr: { paddingLeft: 20, textAlign: 'left' },
-  resultRtl: { paddingRight: 20, textAlign: 'right' },
+  result: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 25, justifyContent: 'center', zIndex: 2 },
+  resultText: { color: '#fff', paddingStart: 20, textAlign: TEXT_START },
   track: { width: PICTURE_WIDTH, height: TRACK_HEIGHT, marginTop: 10, backgroundColor: '#f5f5f5', borderRadius: 20, justifyContent: 'center', direction: 'ltr' },
   hint: { color: '#999', textAlign: 'center', paddingHorizontal: HANDLE },
   hintRtl: { textAlign: 'right' },
   handle: { position: 'absolute', top: 0, width: HANDLE, height: HANDLE, alignItems: 'center', justifyContent: 'center' },
   knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: '#fff', ...shadow },
-  close: { position: 'absolute', top: -40 - 50, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 3 },
+  close: { position: 'absolute', end: 0, top: -40 - 50, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 3 },
 });

@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
   header: { height: 50, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
   button: { flexDirection: 'row', alignItems: 'center', maxWidth: '80%', height: 50 },
   name: { fontSize: 18, fontWeight: '500', color: '#333', flexShrink: 1 },
-  icon: { marginLeft: 6 },
+  icon: { marginStart: 6 },
 });

@@ -158,6 +158,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   scroll: { flex: 1, ...({ scrollSnapType: 'y mandatory' } as object) },
   row: { justifyContent: 'center', alignItems: 'center' },
-  veil: { position: 'absolute', left: 0, right: 0, backgroundColor: 'rgba(255, 255, 255, 0.75)' },
-  line: { position: 'absolute', left: 0, right: 0, height: onePixel, backgroundColor: '#ddd' },
+  veil: { position: 'absolute', start: 0, end: 0, backgroundColor: 'rgba(255, 255, 255, 0.75)' },
+  line: { position: 'absolute', start: 0, end: 0, height: onePixel, backgroundColor: '#ddd' },
 });
