@@ -66,6 +66,31 @@ describe('widget kit in Chromium', () => {
     expect(await toastText()).toBe('x2');
   });
 
+  it('opens a picker of 5,000 entries with only the rows near the chosen one, and a wheel reaches any other', async () => {
+    await noToast();
+    await s.page.getByTestId('show-fleet').click();
+    const wheel = s.page.getByTestId('fleet-picker-col-0-scroll');
+    await s.page.getByTestId('fleet-picker-col-0-row-4000').waitFor();
+    const drawn = () => s.page.locator('[data-testid^="fleet-picker-col-0-row-"]').count();
+    expect(await drawn()).toBeLessThan(100);
+    // Turned by the mouse wheel, far past the drawn rows; it rests on a whole row and draws the rows there.
+    await wheel.hover();
+    await s.page.mouse.wheel(0, -44 * 1000);
+    const rested = await s.page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="fleet-picker-col-0-scroll"]')!;
+      const row = el.scrollTop / 44;
+      const text = document.querySelector(`[data-testid="fleet-picker-col-0-row-${row}"] div`);
+      // In the middle place, drawn, and taken as the wheel's choice (the chosen row's colour).
+      return Number.isInteger(row) && text !== null && getComputedStyle(text).color === 'rgb(51, 51, 51)' ? row : null;
+    });
+    const row = (await rested.jsonValue()) as number;
+    expect(Math.abs(row - 3000)).toBeLessThanOrEqual(10);
+    expect(await drawn()).toBeLessThan(100);
+    await s.screenshot('kit-fleet-picker');
+    await s.page.getByTestId('fleet-picker-ok').click();
+    expect(await toastText()).toBe(`Car ${row}`);
+  });
+
   it('ran without page errors and stayed on loopback', () => {
     expect(s.errors).toEqual([]);
     expect(s.blocked).toEqual([]);

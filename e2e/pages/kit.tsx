@@ -1,6 +1,6 @@
 // A page of the widget kit for the end-to-end tests: rows, tabs, a toast, a modal card and a menu on the
 // overlay layer. "?dir=rtl" lays it out right to left, as the app does for a right-to-left language.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../src/components/button/Button';
 import { InputField } from '../../src/components/form/InputField';
@@ -8,13 +8,45 @@ import { DirectionRoot } from '../../src/components/layoutDirection';
 import { ListItem } from '../../src/components/list/ListItem';
 import { HorizontalProgress } from '../../src/components/progress/HorizontalProgress';
 import { Menu, OverlayHost, Toast, showModal } from '../../src/components/overlay';
+import { OPicker } from '../../src/components/picker';
 import { TabPanel, Tabs } from '../../src/components/tabs/Tabs';
 import { defaultTheme } from '../../src/components/theme';
 import { direction } from '../../src/platform/direction';
 import scanIcon from '../../src/components/form/images/scan.svg';
 
-// Before the first drawing, as the translation set-up does at start.
-direction.forceRTL(new URLSearchParams(location.search).get('dir') === 'rtl');
+const query = new URLSearchParams(location.search);
+// Before the first drawing, as the translation set-up does at start (after its own load-time pick).
+const rtl = query.get('dir') === 'rtl';
+direction.allowRTL(rtl);
+direction.forceRTL(rtl);
+
+/** The options of a fleet account's device picker ("?fleet=N", 5,000 by default). */
+const FLEET = [Array.from({ length: Number(query.get('fleet') ?? 5000) }, (_, i) => ({ label: `Car ${i}`, value: String(i) }))];
+
+/** Opens a picker of the fleet and toasts the answer, as the device home's picker does. */
+function FleetPicker() {
+  const [open, setOpen] = useState(false);
+  const [chosen, setChosen] = useState(String(Math.floor(FLEET[0].length * 0.8)));
+  return (
+    <>
+      <Button testID="show-fleet" type="ghost" title="Fleet" onPress={() => setOpen(true)} />
+      <OPicker
+        data={FLEET}
+        cols={1}
+        cascade={false}
+        value={[chosen]}
+        visible={open}
+        onOk={(values) => {
+          setOpen(false);
+          setChosen(String(values[0]));
+          Toast.message(`Car ${String(values[0])}`);
+        }}
+        onDismiss={() => setOpen(false)}
+        testID="fleet-picker"
+      />
+    </>
+  );
+}
 
 function KitScreen() {
   const menuAnchor = useRef<View>(null);
@@ -84,6 +116,7 @@ function KitScreen() {
         <View ref={menuAnchor} collapsable={false}>
           <Button testID="show-menu" type="ghost" title="Menu" onPress={openMenu} />
         </View>
+        <FleetPicker />
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icon/Icon';
 import { OPicker } from '../../components/picker';
@@ -33,6 +33,10 @@ export const DevSelector = observer(function DevSelector() {
   const navigation = useNavigation<{ navigate(route: string): void }>();
   const onDeviceWifi = appStore.isLanConnected;
   const noDevice = !userStore.isLogin || !deviceStore.hasDevice;
+  // The store's list is kept while the devices stay the same; so are the picker's options, which
+  // a fleet account counts in thousands.
+  const devices = deviceStore.devPickerData;
+  const options = useMemo(() => [devices.map((o) => ({ label: o.label, value: String(o.value) }))], [devices]);
 
   useEffect(() => {
     void updateCurDevName();
@@ -61,7 +65,7 @@ export const DevSelector = observer(function DevSelector() {
         />
       </Pressable>
       <OPicker
-        data={[deviceStore.devPickerData.map((o) => ({ label: o.label, value: String(o.value) }))]}
+        data={options}
         cols={1}
         cascade={false}
         value={[deviceStore.curDid]}
