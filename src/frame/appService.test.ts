@@ -484,6 +484,37 @@ describe('the stream-ready report', () => {
 });
 
 describe('the saved language at start', () => {
+  it('comes before anything is labelled: the cache starts once the translations are up, in the saved language', async () => {
+    const i18n = await import('../i18n');
+    await stores.storage.setItem('local', JSON.stringify({ locale: 'de' }));
+    let up!: () => void;
+    const translations = new Promise<void>((resolve) => (up = resolve));
+    const calls: string[] = [];
+    const cache = {
+      initCache: () => (calls.push('initCache'), stores.cache.initCache()),
+      getLocal: () => stores.cache.getLocal(),
+      loadDataByDev: (did: string) => stores.cache.loadDataByDev(did),
+      setValueByUser: (key: string, value: unknown) => stores.cache.setValueByUser(key as never, value as never),
+    } as unknown as AppServiceDeps['cache'];
+    const r = await rig({
+      cache,
+      translations: () =>
+        translations.then(() => {
+          calls.push('translations');
+          return i18n.initI18nWithin();
+        }),
+    });
+    const started = r.service.init();
+    up();
+    expect(await started).toBe(true);
+    expect(calls).toEqual(['translations', 'initCache']);
+    // The picker options the cache built read German.
+    expect(stores.settings.pickerDatas.wifiSize?.map((o) => o.label)).toEqual(['Niedrig', i18n.translate('flu')]);
+    expect(i18n.translate('flu')).not.toBe('flu');
+    await i18n.changeLanguage('en');
+    await stores.storage.removeItem('local');
+  });
+
   it.each([
     ['"iw" turns the layout right to left and uses Hebrew', 'iw', 'he', true],
     ['"ar" turns it right to left and uses Arabic', 'ar', 'ar', true],

@@ -13,7 +13,7 @@ import { error, log } from '../foundation/log';
 import { trackEvent } from '../foundation/analytics';
 import { settingStore as defaultSettings } from '../foundation/settingStore';
 import { getSystemLocation } from '../foundation/utils';
-import { changeLanguage, getLanguage, getLocale as languageLocale, initI18n, setRTL, translate } from '../i18n';
+import { changeLanguage, getLanguage, getLocale as languageLocale, initI18nWithin, isI18nReady, setRTL, translate } from '../i18n';
 import { appState as defaultAppState, type AppStateSource, type AppStateStatus } from '../platform/appState';
 import { network as defaultNetwork, type NetworkState } from '../platform/netInfo';
 import { push as defaultPush, type PushService } from '../platform/push';
@@ -64,6 +64,8 @@ export interface AppServiceDeps {
   permissions: Permissions;
   push: Pick<PushService, 'getPushToken' | 'setBadgeCount'>;
   openSettings(): Promise<void>;
+  /** Brings the translations up (or gives up on them in time); the start waits for it before anything is labelled. */
+  translations(): Promise<unknown>;
   initFileDirs(): unknown;
   pushWithdrawLimitMs: number;
 }
@@ -86,6 +88,7 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     permissions: defaultPermissions,
     push: defaultPush,
     openSettings: () => linking.openSettings(),
+    translations: () => initI18nWithin(),
     initFileDirs,
     pushWithdrawLimitMs: PUSH_WITHDRAW_LIMIT_MS,
   };
@@ -150,11 +153,12 @@ export class AppService {
     if (this._inited) return true;
     const { rtc, im, cache, bus, network, appState } = this.deps;
     try {
+      // The language first: the cache labels its picker options as it starts.
+      await this.initLocale();
       await ensureInstallId();
       await rtc.start();
       await im.start();
       await cache.initCache();
-      await this.initLocale();
       await this.deps.initFileDirs();
     } catch (e) {
       error('app services init error:', describe(e), 'round', this.initRound);
@@ -179,6 +183,7 @@ export class AppService {
   }
 
   async initLocale(): Promise<void> {
+    await this.deps.translations();
     const saved = await this.deps.cache.getLocal();
     if (!saved || saved === 'default') return;
     let language = saved;
@@ -189,8 +194,7 @@ export class AppService {
       setRTL(true);
     }
     // The catalogue takes a language switch only once it has started.
-    await initI18n();
-    await changeLanguage(language);
+    if (isI18nReady()) await changeLanguage(language);
   }
 
   // --- Bus listeners ---
