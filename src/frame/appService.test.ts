@@ -439,10 +439,12 @@ describe('small questions', () => {
   it("the app's settings page is asked of the platform's linking", async () => {
     const r = await rig();
     const { linking } = await import('../platform/linking');
-    const open = vi.spyOn(linking, 'openSettings').mockResolvedValue(undefined);
+    const open = vi.spyOn(linking, 'openSettings').mockResolvedValue(true);
     try {
-      r.service.openAppSetting();
+      expect(await r.service.openAppSetting()).toBe(true);
       expect(open).toHaveBeenCalledTimes(1);
+      open.mockRejectedValueOnce(new Error('no settings app'));
+      expect(await r.service.openAppSetting()).toBe(false);
     } finally {
       open.mockRestore();
     }

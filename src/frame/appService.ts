@@ -63,7 +63,7 @@ export interface AppServiceDeps {
   network: NetworkState;
   permissions: Permissions;
   push: Pick<PushService, 'getPushToken' | 'setBadgeCount'>;
-  openSettings(): Promise<void>;
+  openSettings(): Promise<boolean>;
   /** Brings the translations up (or gives up on them in time); the start waits for it before anything is labelled. */
   translations(): Promise<unknown>;
   initFileDirs(): unknown;
@@ -562,8 +562,12 @@ export class AppService {
     await this.requestPerm(PERMISSIONS.POST_NOTIFICATIONS).catch(() => undefined);
   }
 
-  openAppSetting(): void {
-    this.deps.openSettings().catch((e) => log('settings screen not opened', describe(e)));
+  /** Answers whether the phone's settings screen opened; false where the platform has none. */
+  openAppSetting(): Promise<boolean> {
+    return this.deps.openSettings().catch((e) => {
+      log('settings screen not opened', describe(e));
+      return false;
+    });
   }
 }
 
