@@ -37,7 +37,7 @@ export const ALLOWED: Record<string, { properties: string[]; why: string }> = {
   },
   'src/components/captcha/PuzzleCaptcha.tsx': {
     properties: ['left'],
-    why: 'the piece and the picture are not mirrored: the gap lies at a physical offset in the picture',
+    why: 'the piece moves over a picture that is not mirrored: it starts at the physical offset the gap is counted from',
   },
   'src/components/progress/CircleProgress.tsx': {
     properties: ['left'],

@@ -137,7 +137,7 @@ export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: Puzzl
         </Text>
         <Animated.View
           {...responder.panHandlers}
-          style={[styles.handle, { left: rtl ? PICTURE_WIDTH - HANDLE : 0, transform: [{ translateX: offset }] }]}
+          style={[styles.handle, { transform: [{ translateX: offset }] }]}
           testID="captcha-handle"
         >
           <View style={styles.knob} />
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
   loading: { width: PANEL_WIDTH, height: 200, backgroundColor: '#fff', borderRadius: 8, alignItems: 'center', justifyContent: 'center', ...shadow },
   // The pictures are never mirrored: positions count from the left edge in both directions.
   picture: { width: PICTURE_WIDTH, height: PICTURE_HEIGHT, direction: 'ltr', overflow: 'hidden' },
-  background: { position: 'absolute', left: 0, top: 0, width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
+  background: { position: 'absolute', start: 0, top: 0, width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
   frame: { position: 'absolute', top: 0, width: FRAME_WIDTH, height: PICTURE_HEIGHT, overflow: 'visible' },
   piece: { width: PIECE_WIDTH, height: PICTURE_HEIGHT },
   result: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 25, justifyContent: 'center', zIndex: 2 },
@@ -163,7 +163,8 @@ const styles = StyleSheet.create({
   track: { width: PICTURE_WIDTH, height: TRACK_HEIGHT, marginTop: 10, backgroundColor: '#f5f5f5', borderRadius: 20, justifyContent: 'center', direction: 'ltr' },
   hint: { color: '#999', textAlign: 'center', paddingHorizontal: HANDLE },
   hintRtl: { textAlign: 'right' },
-  handle: { position: 'absolute', top: 0, width: HANDLE, height: HANDLE, alignItems: 'center', justifyContent: 'center' },
+  // At the start of the track: the right end in a right-to-left layout, where the drag starts.
+  handle: { position: 'absolute', top: 0, start: 0, width: HANDLE, height: HANDLE, alignItems: 'center', justifyContent: 'center' },
   knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: '#fff', ...shadow },
   close: { position: 'absolute', end: 0, top: -40 - 50, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 3 },
 });
