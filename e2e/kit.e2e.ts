@@ -76,15 +76,16 @@ describe('widget kit in Chromium', () => {
     // Turned by the mouse wheel, far past the drawn rows; it rests on a whole row and draws the rows there.
     await wheel.hover();
     await s.page.mouse.wheel(0, -44 * 1000);
+    // Near the row a thousand up (the wheel rests at the resting place nearest to where the turn
+    // ends), in the middle place, drawn, and taken as the wheel's choice (the chosen row's colour).
     const rested = await s.page.waitForFunction(() => {
       const el = document.querySelector('[data-testid="fleet-picker-col-0-scroll"]')!;
       const row = el.scrollTop / 44;
       const text = document.querySelector(`[data-testid="fleet-picker-col-0-row-${row}"] div`);
-      // In the middle place, drawn, and taken as the wheel's choice (the chosen row's colour).
-      return Number.isInteger(row) && text !== null && getComputedStyle(text).color === 'rgb(51, 51, 51)' ? row : null;
+      const chosen = Number.isInteger(row) && Math.abs(row - 3000) <= 10 && text !== null && getComputedStyle(text).color === 'rgb(51, 51, 51)';
+      return chosen ? row : null;
     });
     const row = (await rested.jsonValue()) as number;
-    expect(Math.abs(row - 3000)).toBeLessThanOrEqual(10);
     expect(await drawn()).toBeLessThan(100);
     await s.screenshot('kit-fleet-picker');
     await s.page.getByTestId('fleet-picker-ok').click();
