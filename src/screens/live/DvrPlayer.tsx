@@ -63,6 +63,13 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
     timers.current.add(t);
   }, []);
 
+  // The toasts this view showed: the ones it closes when the user leaves.
+  const shown = useRef(new Set<number>());
+  const say = useCallback((text: string, duration?: number) => {
+    for (const key of shown.current) if (!OverlayManager.isOpen(key)) shown.current.delete(key);
+    shown.current.add(duration === undefined ? Toast.message(text) : Toast.message(text, duration));
+  }, []);
+
   const owner = useRef({ onStreamOn, onLeave });
   owner.current = { onStreamOn, onLeave };
   const setStreamOn = useCallback((on: boolean) => {
@@ -89,7 +96,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         if (!answerOk(answer)) {
           setStreamOn(false);
           const text = startFailureText(answer, true);
-          if (text) Toast.message(text);
+          if (text) say(text);
           setOverlay('play');
           return;
         }
@@ -103,11 +110,11 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         if (!live.current.open) return;
         setStreamOn(false);
         const text = startFailureText(failure, false);
-        if (text) Toast.message(text);
+        if (text) say(text);
         setOverlay('play');
       },
     );
-  }, [setStreamOn]);
+  }, [setStreamOn, say]);
 
   const stop = useCallback(() => {
     setStreamOn(false);
@@ -128,7 +135,9 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
       player.current?.backPress();
       return;
     }
-    OverlayManager.hideAll();
+    // Only what this view opened goes with it: cards and pop-ups of the rest of the app stay.
+    for (const key of shown.current) Toast.hide(key);
+    shown.current.clear();
     owner.current.onLeave();
   }, []);
 
@@ -161,7 +170,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
     (camera?: number) => {
       const target = camera ?? (live.current.camera === 0 ? 1 : 0);
       if (target > 1 && !deviceStore.dvrDevProps.inside_preview) {
-        Toast.message(translate('inside_preview_tip'));
+        say(translate('inside_preview_tip'));
         return;
       }
       if (!deviceStore.isLanConnected) {
@@ -169,7 +178,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
           (answer) => {
             if (!live.current.open) return;
             if (!answerOk(answer)) {
-              Toast.message(translate('setfail'));
+              say(translate('setfail'));
               return;
             }
             live.current.camera = target;
@@ -197,7 +206,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         }
       }, LAN_PLAY_DELAY_MS);
     },
-    [later],
+    [later, say],
   );
 
   const playing = () => live.current.streamOn && !live.current.paused;
@@ -208,14 +217,14 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         live.current.recording = true;
         setRecordingShown(true);
       } else {
-        Toast.message(translate('noconnect'));
+        say(translate('noconnect'));
       }
       return;
     }
     live.current.recording = false;
     setRecordingShown(false);
-    Toast.message(translate('sfphone'), 1000);
-  }, []);
+    say(translate('sfphone'), 1000);
+  }, [say]);
 
   const box = fullScreen ? { width: win.height, height: win.width } : { width: win.width, height: (win.width * 9) / 16 };
   return (
@@ -234,11 +243,11 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
           videoPath={folders.videoPath}
           onSwitchCam={onSwitchCam}
           onSnapshot={() => {
-            if (!playing()) Toast.message(translate('noconnect'));
+            if (!playing()) say(translate('noconnect'));
           }}
           onSnapshotCheck={(exists) => {
-            if (exists) Toast.message(translate('sfphone'), 1000);
-            else Toast.message(translate('snapfail'));
+            if (exists) say(translate('sfphone'), 1000);
+            else say(translate('snapfail'));
           }}
           onRecord={onRecord}
           onPlay={(p) => {
