@@ -250,6 +250,15 @@ describe('VideoPlayer full screen', () => {
     expect(m.view.queryByTestId('center-play')).not.toBeNull();
   });
 
+  it('closing the player in full screen turns the screen back to portrait, without a report', () => {
+    const m = mount();
+    fireEvent.click(m.view.getByTestId('btn-fullscreen'));
+    expect(orientation.orientation.current()).toBe('LANDSCAPE_RIGHT');
+    m.view.unmount();
+    expect(orientation.orientation.current()).toBe('PORTRAIT_UP');
+    expect(m.calls.onFullScreen).toEqual([true]);
+  });
+
   it('initFS starts in full screen with one report and a landscape lock', () => {
     const m = mount({ initFS: true });
     expect(m.calls.onFullScreen).toEqual([true]);
