@@ -43,9 +43,16 @@ export const CameraCtrlRow = observer(function CameraCtrlRow({ onFullScreen, wid
     const subs = [event.addListener('startHideAnimate', () => setShownInFs(false)), event.addListener('showCtrls', () => setShownInFs(true))];
     return () => subs.forEach((s) => s.remove());
   }, []);
-  const opacity = !connected ? 0.5 : fullScreen && !shownInFs ? 0 : 1;
+  const hidden = connected && fullScreen && !shownInFs;
+  const opacity = !connected ? 0.5 : hidden ? 0 : 1;
   return (
-    <View testID="ctrl-row" style={[styles.row, { width, opacity }, fullScreen ? styles.overVideo : styles.underVideo, style]}>
+    // Hidden over the video, the row lets a touch through to the video, which brings it back.
+    <View
+      testID="ctrl-row"
+      accessibilityLabel={hidden ? 'controls hidden' : 'controls shown'}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      style={[styles.row, { width, opacity }, fullScreen ? styles.overVideo : styles.underVideo, style]}
+    >
       <CtrlIcon testID="ctrl-switch" name="switch-camera" enabled={connected} onPress={() => devCamService.onSwitch()} />
       <CtrlIcon testID="ctrl-snapshot" name="photo-camera" enabled={connected} onPress={whileConnected(() => void devCamService.onSnapshot())} />
       <CtrlIcon
