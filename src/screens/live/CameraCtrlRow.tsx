@@ -16,9 +16,9 @@ import { rtcStore } from '../../stores/rtcStore';
 
 export const CTRL_ROW_HEIGHT = 40;
 
-function CtrlIcon({ testID, name, color = '#FFF', enabled, onPress }: { testID: string; name: string; color?: string; enabled: boolean; onPress: () => void }) {
+function CtrlIcon({ testID, name, color = '#FFF', enabled, on, onPress }: { testID: string; name: string; color?: string; enabled: boolean; on?: boolean; onPress: () => void }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" disabled={!enabled} accessibilityState={{ disabled: !enabled }} onPress={onPress} style={styles.button}>
+    <Pressable testID={testID} accessibilityRole="button" disabled={!enabled} accessibilityState={{ disabled: !enabled, checked: on }} aria-checked={on} onPress={onPress} style={styles.button}>
       <Icon name={name} size={26} color={color} testID={`${testID}-${name}`} />
     </Pressable>
   );
@@ -59,6 +59,7 @@ export const CameraCtrlRow = observer(function CameraCtrlRow({ onFullScreen, wid
         testID="ctrl-record"
         name="videocam"
         color={devCamStore.recording ? '#F00' : '#FFF'}
+        on={devCamStore.recording}
         enabled={connected}
         onPress={whileConnected(() => devCamService.onRecord())}
       />

@@ -1,7 +1,7 @@
 /**
  * The press layer over the live video: it holds the info button and the centre overlay and
- * fades them in on a press and out when the hide timer runs out. Faded-out controls take no
- * touch of their own: the first touch only brings them back.
+ * fades them in on a press and out when the hide timer runs out. Faded controls take no touch of
+ * their own: the first touch only brings them back.
  */
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
@@ -13,11 +13,20 @@ import { ConnStateView } from './ConnStateView';
 import { StreamInfoView } from './StreamInfoView';
 
 const FADE_MS = 500;
+const noop = () => undefined;
+
+interface Layer {
+  fadeIn(): void;
+  release(): void;
+  /** Touchable again (the hidden row with them). */
+  wake(): void;
+}
 
 export function VideoTouchLayer() {
   const opacity = useRef(new Animated.Value(1)).current;
+  // From the start of a fade-out until the touch that brings them back has ended.
   const [hidden, setHidden] = useState(false);
-  const layer = useRef<{ fadeIn(): void; release(): void } | null>(null);
+  const layer = useRef<Layer | null>(null);
 
   useEffect(() => {
     let fade: Animated.CompositeAnimation | null = null;
@@ -27,7 +36,6 @@ export function VideoTouchLayer() {
       else devCamStore.setTimeout(true);
     };
     const fadeIn = () => {
-      setHidden(false);
       fade?.stop();
       const f = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, easing: Easing.linear, useNativeDriver: false });
       fade = f;
@@ -38,22 +46,29 @@ export function VideoTouchLayer() {
       });
     };
     const fadeOut = () => {
+      setHidden(true);
       fade?.stop();
       const f = Animated.timing(opacity, { toValue: 0, duration: FADE_MS, easing: Easing.linear, useNativeDriver: false });
       fade = f;
       f.start(({ finished }) => {
-        if (!finished || fade !== f) return;
-        devCamStore.setTimeout(false);
-        setHidden(true);
+        if (finished && fade === f) devCamStore.setTimeout(false);
       });
     };
-    layer.current = { fadeIn, release };
-    const subs = [event.addListener('startShowAnimate', fadeIn), event.addListener('startHideAnimate', fadeOut)];
-    // A stream that ends while the controls are faded out brings back the play button it left.
+    const wake = () => {
+      setHidden(false);
+      event.emit('showCtrls');
+    };
+    const show = () => {
+      wake();
+      fadeIn();
+    };
+    layer.current = { fadeIn, release, wake };
+    const subs = [event.addListener('startShowAnimate', show), event.addListener('startHideAnimate', fadeOut)];
+    // A stream that ends while the controls are faded brings back the play button it left.
     const stopWatching = reaction(
       () => devCamStore.state,
       (state) => {
-        if (state !== 'connected') fadeIn();
+        if (state !== 'connected') show();
       },
     );
     return () => {
@@ -68,6 +83,8 @@ export function VideoTouchLayer() {
       testID="video-touch"
       accessibilityLabel={hidden ? 'controls hidden' : 'controls shown'}
       style={StyleSheet.absoluteFill}
+      // A quick tap ends before the press would have begun: with a press handler it still counts.
+      onPress={noop}
       onPressIn={() => {
         devCamService.clearTimeout();
         event.emit('showCtrls');
@@ -75,16 +92,27 @@ export function VideoTouchLayer() {
       }}
       onPressOut={() => layer.current?.release()}
     >
-      <Animated.View
-        testID="video-overlay"
-        style={[StyleSheet.absoluteFill, styles.centre, { opacity }]}
-        pointerEvents={hidden ? 'none' : 'box-none'}
-      >
+      <Animated.View testID="video-overlay" style={[StyleSheet.absoluteFill, styles.centre, { opacity }]} pointerEvents="box-none">
         <View pointerEvents="box-none">
           <ConnStateView />
         </View>
         <StreamInfoView />
       </Animated.View>
+      {hidden ? (
+        // Over the faded controls, so none of them (however deep) takes the touch that shows them.
+        // It goes only with the touch's own click: the browser aims that click after the finger
+        // lifts, and it must not land on a button that has just come back.
+        <Pressable
+          testID="video-wake"
+          style={StyleSheet.absoluteFill}
+          onPressIn={() => {
+            devCamService.clearTimeout();
+            layer.current?.fadeIn();
+          }}
+          onPressOut={() => layer.current?.release()}
+          onPress={() => layer.current?.wake()}
+        />
+      ) : null}
     </Pressable>
   );
 }
