@@ -7,7 +7,6 @@
  */
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import type { OrientationLock } from './orientation';
 import { dirname, fileSystem, normalizePath, type FileSystemService } from './fileSystem';
 
 export interface PlayerOptions {
@@ -276,22 +275,9 @@ export async function runRemux(fs: FileSystemService, command: string | string[]
   return 0;
 }
 
-// --- Orientation reports ---
+// --- Orientation reports (kept with the orientation lock; named here for the player's users) ---
 
-export type OrientationListener = (lock: OrientationLock | 'OTHER' | 'DEFAULT') => void;
-
-const orientationListeners = new Set<OrientationListener>();
-
-/** Reports of the screen's orientation lock (a change of the platform's lock). */
-export function addOrientationListener(listener: OrientationListener): { remove(): void } {
-  orientationListeners.add(listener);
-  return { remove: () => void orientationListeners.delete(listener) };
-}
-
-/** Raises a report; the platform calls it, and tests play the platform with it. */
-export function reportOrientation(lock: OrientationLock | 'OTHER' | 'DEFAULT'): void {
-  for (const l of [...orientationListeners]) l(lock);
-}
+export { addOrientationListener, reportOrientation, type OrientationListener } from './orientation.ts';
 
 // --- In-memory double ---
 

@@ -6,7 +6,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { BackHandler, Dimensions, StatusBar, StyleSheet, View } from 'react-native';
+import { BackHandler, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { fullScreenLayout } from '../../components/player/FullScreenFrame';
 import { Toast } from '../../components/overlay';
 import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
@@ -89,7 +90,7 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
   const bindTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const open = useRef(true);
   const { safeAreaInsets } = useSystemInfo();
-  const win = Dimensions.get('window');
+  const win = useWindowDimensions();
   const lan = rtcStore.lanRtcConnected;
   const fullScreen = devCamStore.fullScreen;
 
@@ -262,7 +263,8 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
     }, []),
   );
 
-  const rowWidth = fullScreen ? win.height + safeAreaInsets.top : win.width;
+  // Over the video in full screen the row spans the landscape screen.
+  const rowWidth = fullScreen ? fullScreenLayout(win).width + safeAreaInsets.top : win.width;
   return (
     <View testID="dev-camera" style={styles.screen}>
       <StatusBar hidden={fullScreen} />

@@ -5,8 +5,9 @@
  * that address once the device has said yes.
  */
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { OverlayManager, Toast } from '../../components/overlay';
+import { FullScreenFrame, fullScreenLayout } from '../../components/player/FullScreenFrame';
 import { VideoPlayer, type RecordReport } from '../../components/player/VideoPlayer';
 import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
@@ -52,7 +53,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
   const player = useRef<VideoPlayer | null>(null);
   const live = useRef({ open: true, streamOn: false, paused: false, recording: false, camera: 0, wasBackground: false, fullScreen: false });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const win = Dimensions.get('window');
+  const win = useWindowDimensions();
   const folders = useRef(captureFolders()).current;
 
   const later = useCallback((fn: () => void, ms: number) => {
@@ -226,9 +227,11 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
     say(translate('sfphone'), 1000);
   }, [say]);
 
-  const box = fullScreen ? { width: win.height, height: win.width } : { width: win.width, height: (win.width * 9) / 16 };
+  const inline = { width: win.width, height: (win.width * 9) / 16 };
+  const fsLayout = fullScreenLayout(win);
+  const box = fullScreen ? { width: fsLayout.width, height: fsLayout.height } : inline;
   return (
-    <View testID="dvr-player" style={[styles.layer, box]}>
+    <FullScreenFrame on={fullScreen} testID="dvr-player" style={[styles.layer, fullScreen ? null : inline]}>
       {url ? (
         <VideoPlayer
           ref={player}
@@ -265,7 +268,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         <View testID="dvr-black" style={[styles.black, box]} />
       )}
       <ControlView title={title} status={overlay} record={record} onBack={back} onPlay={start} />
-    </View>
+    </FullScreenFrame>
   );
 });
 
