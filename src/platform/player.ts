@@ -112,6 +112,46 @@ export function playSource(url: string, gateway: string): PlaySource | null {
   return null;
 }
 
+// --- Live streams that stop ---
+
+/** A live stream's first frame may take this long (the device starts its push on request). */
+export const LIVE_FIRST_FRAME_MS = 15000;
+/** A live stream that drew no new frame for this long has stalled. */
+export const LIVE_STALL_MS = 5000;
+
+/**
+ * Watches a live stream's count of decoded frames: the stream has stalled once the count stands
+ * still for too long while the owner has it playing. Reports once.
+ */
+export class StallWatch {
+  private frames = 0;
+  private since: number;
+  private drawn = false;
+  private reported = false;
+
+  constructor(
+    startedAt: number,
+    private readonly firstFrameMs = LIVE_FIRST_FRAME_MS,
+    private readonly stallMs = LIVE_STALL_MS,
+  ) {
+    this.since = startedAt;
+  }
+
+  /** One look at the stream; true the one time it has stalled. A pause by the owner restarts the wait. */
+  check(now: number, frames: number, paused: boolean): boolean {
+    if (this.reported) return false;
+    if (paused || frames > this.frames) {
+      if (frames > 0 && frames > this.frames) this.drawn = true;
+      this.frames = Math.max(this.frames, frames);
+      this.since = now;
+      return false;
+    }
+    if (now - this.since < (this.drawn ? this.stallMs : this.firstFrameMs)) return false;
+    this.reported = true;
+    return true;
+  }
+}
+
 // --- Recording files ---
 
 let recordSeq = 0;

@@ -95,6 +95,38 @@ describe('DvrCamera through the cloud', () => {
     view.unmount();
   });
 
+  it('a stream that fails in the player is asked for once more; a second failure shows, and play starts afresh', async () => {
+    const view = open();
+    await flush();
+    const first = platform.memoryPlayers.live[0];
+    act(() => first.fire('onError', { error: 'stalled' }));
+    expect(view.getByTestId('dvr-loading')).toBeTruthy();
+    await flush();
+    expect(rtmpRequests().map((r) => r[0])).toEqual(['rtmp_start', 'rtmp_start']);
+    // The same address opens in a new view: the old one is gone.
+    const second = platform.memoryPlayers.live[0];
+    expect(platform.memoryPlayers.live).toHaveLength(1);
+    expect(second).not.toBe(first);
+    expect(second.url).toBe(first.url);
+    expect(toasts).toEqual([]);
+    act(() => second.fire('onError', { error: 'ended' }));
+    await flush();
+    expect(toasts).toEqual([translate('startLiveFail')]);
+    expect(view.getByTestId('dvr-play')).toBeTruthy();
+    expect(rtmpRequests().map((r) => r[0])).toEqual(['rtmp_start', 'rtmp_start', 'rtmp_stop']);
+    fireEvent.click(view.getByTestId('dvr-play'));
+    await flush();
+    expect(rtmpRequests().map((r) => r[0])).toEqual(['rtmp_start', 'rtmp_start', 'rtmp_stop', 'rtmp_start']);
+    const third = platform.memoryPlayers.live[0];
+    expect(third).not.toBe(second);
+    // The user's start has its own retry again.
+    act(() => third.fire('onError', {}));
+    await flush();
+    expect(rtmpRequests().at(-1)?.[0]).toBe('rtmp_start');
+    expect(toasts).toHaveLength(1);
+    view.unmount();
+  });
+
   it('background and back: the player is taken down, "rtmp_stop" goes out, and 300 ms after the return a new start', async () => {
     const view = open();
     await flush();

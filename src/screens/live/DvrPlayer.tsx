@@ -46,12 +46,14 @@ function keepScreenOn(on: boolean): void {
 
 export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function DvrPlayer({ title, record, onStreamOn, onLeave }, ref) {
   const [url, setUrl] = useState('');
+  // Raised by every start, so the player opens the stream anew even when its address is the same.
+  const [playKey, setPlayKey] = useState(0);
   const [fullScreen, setFullScreen] = useState(false);
   // The player's record button follows the player's own flag once this layer redraws.
   const [, setRecordingShown] = useState(false);
   const [overlay, setOverlay] = useState<OverlayStatus>('loading');
   const player = useRef<VideoPlayer | null>(null);
-  const live = useRef({ open: true, streamOn: false, paused: false, recording: false, camera: 0, wasBackground: false, fullScreen: false });
+  const live = useRef({ open: true, streamOn: false, paused: false, recording: false, camera: 0, wasBackground: false, fullScreen: false, retried: false });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const win = useWindowDimensions();
   const folders = useRef(captureFolders()).current;
@@ -82,6 +84,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
     const did = deviceStore.curDid;
     if (deviceStore.isLanConnected) {
       setUrl(rtspAddress(live.current.camera));
+      setPlayKey((k) => k + 1);
       setStreamOn(true);
       event.emit('startLoc');
       setOverlay('none');
@@ -102,6 +105,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
           return;
         }
         setUrl(address);
+        setPlayKey((k) => k + 1);
         setStreamOn(true);
         setOverlay('none');
         event.emit('startLoc');
@@ -131,6 +135,29 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
     keepScreenOn(false);
   }, [setStreamOn]);
 
+  /** A start the user asked for (opening, the play button, the return to the front). */
+  const userStart = useCallback(() => {
+    live.current.retried = false;
+    start();
+  }, [start]);
+
+  /**
+   * The stream failed in the player (an error, its end, or no new picture): the device is asked
+   * once more; a second failure of the same start is shown, and the play button offers another.
+   */
+  const onPlayerError = useCallback(() => {
+    setStreamOn(false);
+    if (!live.current.open) return;
+    if (!live.current.retried) {
+      live.current.retried = true;
+      log('live stream failed: starting it once more');
+      start();
+      return;
+    }
+    say(translate('startLiveFail'));
+    stop();
+  }, [setStreamOn, start, stop, say]);
+
   const back = useCallback(() => {
     if (live.current.fullScreen) {
       player.current?.backPress();
@@ -154,10 +181,10 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         setUrl('');
       } else if (state === 'active' && live.current.wasBackground) {
         live.current.wasBackground = false;
-        later(start, RESUME_DELAY_MS);
+        later(userStart, RESUME_DELAY_MS);
       }
     });
-    start();
+    userStart();
     return () => {
       live.current.open = false;
       sub.remove();
@@ -165,7 +192,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
       timers.current.clear();
       stop();
     };
-  }, [start, stop, later]);
+  }, [userStart, stop, later]);
 
   const onSwitchCam = useCallback(
     (camera?: number) => {
@@ -234,6 +261,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
     <FullScreenFrame on={fullScreen} testID="dvr-player" style={[styles.layer, fullScreen ? null : inline]}>
       {url ? (
         <VideoPlayer
+          key={playKey}
           ref={player}
           url={url}
           live
@@ -261,13 +289,13 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
             setFullScreen(on);
             event.emit('playerFullScreen', on);
           }}
-          onError={() => setStreamOn(false)}
+          onError={onPlayerError}
           onBackPress={back}
         />
       ) : (
         <View testID="dvr-black" style={[styles.black, box]} />
       )}
-      <ControlView title={title} status={overlay} record={record} onBack={back} onPlay={start} />
+      <ControlView title={title} status={overlay} record={record} onBack={back} onPlay={userStart} />
     </FullScreenFrame>
   );
 });
