@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_FRAGMENTS, SplitJsonBuffer } from './textBuffer';
 
-/** A message's JSON text cut into `n` pieces of nearly equal length. */
-function pieces(value: unknown, n: number): string[] {
+/** A message's JSON text cut into `n` fragments of nearly equal length. */
+function fragmentsOf(value: unknown, n: number): string[] {
   const text = JSON.stringify(value);
   const cut = (i: number) => Math.floor((i * text.length) / n);
   return Array.from({ length: n }, (_, i) => text.slice(cut(i), cut(i + 1)));
@@ -12,14 +12,14 @@ const message = { type: 'rpc_res', msgid: 'm1', ret: 0, data: { files: Array.fro
 
 describe('split JSON', () => {
   it.each([
-    ['one piece', 1, true],
-    ['two pieces', 2, true],
-    ['as many pieces as are held', MAX_FRAGMENTS, true],
-    ['as many pieces as are held, and the one that ends it', MAX_FRAGMENTS + 1, true],
-    ['more pieces than are held while waiting', MAX_FRAGMENTS + 2, false],
+    ['one fragment', 1, true],
+    ['two fragments', 2, true],
+    ['as many fragments as are held', MAX_FRAGMENTS, true],
+    ['as many fragments as are held, and the one that ends it', MAX_FRAGMENTS + 1, true],
+    ['more fragments than are held while waiting', MAX_FRAGMENTS + 2, false],
   ])('a message in %s', (_name, n, joined) => {
     const buffer = new SplitJsonBuffer();
-    const parts = pieces(message, n);
+    const parts = fragmentsOf(message, n);
     const results = parts.map((p) => buffer.push(p));
     const last = results.at(-1)!;
     expect(last.ok).toBe(joined);
@@ -30,7 +30,7 @@ describe('split JSON', () => {
     expect(buffer.empty).toBe(true);
   });
 
-  it('drops the oldest pieces beyond the limit of characters', () => {
+  it('drops the oldest fragments beyond the limit of characters', () => {
     const buffer = new SplitJsonBuffer(12, MAX_FRAGMENTS);
     buffer.push('{"a":');
     const r = buffer.push('"0123456789');
