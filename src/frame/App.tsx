@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { useEffect, useMemo } from 'react';
 import { CaptchaContextProvider } from '../components/captcha';
 import { AppContextProvider } from '../components/contexts';
+import { DirectionRoot } from '../components/layoutDirection';
 import { OverlayHost } from '../components/overlay';
 import { ThemeContextProvider } from '../components/theme';
 import { initAnalytics } from '../foundation/analytics';
@@ -39,18 +40,20 @@ export function App({ initDeps }: { initDeps?: AppInitDeps } = {}) {
   const linking = useMemo(() => makeLinking(), []);
   if (!isAppReady) return null;
   return (
-    <OverlayHost>
-      <AppContextProvider>
-        <ThemeContextProvider>
-          <CaptchaContextProvider>
-            <KeyboardAvoidingView enabled={false} style={styles.container} testID="app-root">
-              <AppStatusBar scheme={colorScheme} />
-              <Navigation theme={theme} linking={linking} onReady={onFirstScreen} />
-            </KeyboardAvoidingView>
-          </CaptchaContextProvider>
-        </ThemeContextProvider>
-      </AppContextProvider>
-    </OverlayHost>
+    <DirectionRoot>
+      <OverlayHost>
+        <AppContextProvider>
+          <ThemeContextProvider>
+            <CaptchaContextProvider>
+              <KeyboardAvoidingView enabled={false} style={styles.container} testID="app-root">
+                <AppStatusBar scheme={colorScheme} />
+                <Navigation theme={theme} linking={linking} onReady={onFirstScreen} />
+              </KeyboardAvoidingView>
+            </CaptchaContextProvider>
+          </ThemeContextProvider>
+        </AppContextProvider>
+      </OverlayHost>
+    </DirectionRoot>
   );
 }
 
