@@ -192,6 +192,49 @@ function isDeviceWifiMiss(m: ConsoleMessage, hosts: Set<string>): boolean {
   return !!socket && hosts.has(hostOf(socket[1]));
 }
 
+/** Lets a context's pages reach loopback only; what they try beyond it is aborted and noted in `blocked`. */
+async function keepOnLoopback(context: BrowserContext, blocked: string[]): Promise<void> {
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (loopbackOnly(url)) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  await context.routeWebSocket(/.*/, (ws) => {
+    if (loopbackOnly(ws.url())) return ws.connectToServer();
+    blocked.push(ws.url());
+    return ws.close();
+  });
+}
+
+/**
+ * A second phone in the session's world: a fresh context (its own storage) of the same browser,
+ * kept to loopback like the first, with the app open. Closed with the session's browser.
+ */
+export async function openAnotherPhone(s: Session): Promise<Session> {
+  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const blocked: string[] = [];
+  await keepOnLoopback(context, blocked);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(s.world.appUrl);
+  return {
+    ...s,
+    context,
+    page,
+    blocked,
+    errors,
+    async screenshot(name: string) {
+      mkdirSync(artifactsDir, { recursive: true });
+      const file = path.join(artifactsDir, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: () => context.close(),
+  };
+}
+
 /** Starts a world and a browser and opens `path` of the app (or of the test pages under /e2e/). */
 export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): Promise<Session> {
   const world = await startWorld(opts.world);
@@ -206,17 +249,7 @@ export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): P
     permissions: opts.permissions,
   });
   const blocked: string[] = [];
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (loopbackOnly(url)) return route.continue();
-    blocked.push(url);
-    return route.abort('blockedbyclient');
-  });
-  await context.routeWebSocket(/.*/, (ws) => {
-    if (loopbackOnly(ws.url())) return ws.connectToServer();
-    blocked.push(ws.url());
-    return ws.close();
-  });
+  await keepOnLoopback(context, blocked);
   if (opts.localStorage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;

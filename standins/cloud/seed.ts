@@ -78,6 +78,8 @@ export interface SeedOptions {
 
 export const FRIEND_ACCOUNT = 'friend@rovimo.test';
 export const SUPPORT_ACCOUNT = 'support@rovimo.test';
+/** An account named by a phone number: short enough for the share form's account field. */
+export const PHONE_ACCOUNT = '15550100042';
 
 export function objectId(): string {
   return randomBytes(12).toString('hex');
@@ -139,10 +141,11 @@ export function seedState(opts: SeedOptions): CloudState {
   const demo = user(opts.demoAccount, opts.demoPassword, ['USER']);
   const friend = user(FRIEND_ACCOUNT, opts.demoPassword, ['USER']);
   const support = user(SUPPORT_ACCOUNT, opts.demoPassword, ['USER', 'CUSTOMER_ADMIN']);
+  const phone = user(PHONE_ACCOUNT, opts.demoPassword, ['USER']);
   const owners = { demo: demo.uid, friend: friend.uid };
   const devices = deviceRecords().map((r) => device(r, r.owner ? owners[r.owner] : ''));
   return {
-    users: new Map([demo, friend, support].map((u) => [u.name, u])),
+    users: new Map([demo, friend, support, phone].map((u) => [u.name, u])),
     devices: new Map(devices.map((d) => [d.id, d])),
     shares: [],
     files: files(DEMO_DVR_IMEI, 20),
