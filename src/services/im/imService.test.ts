@@ -380,6 +380,26 @@ describe('incoming messages', () => {
     expect(vi.mocked(Toast.message).mock.calls).toEqual([['Collision']]);
   });
 
+  it('tells a burst of events by its newest text, once a frame', async () => {
+    const frames: (() => void)[] = [];
+    t.service.logout();
+    t = makeImService({ renew: (source) => renewal(source), frame: (run) => frames.push(run) });
+    await loggedIn();
+    for (const msg of ['one', 'two', 'three']) world.im.control.pushEvent(uid, { type: 'coll', msg }, { from: `${IMEI}#0` });
+    await waitUntil(() => t.store.msgs.length === 3, 'stored');
+    expect(frames).toHaveLength(1);
+    expect(Toast.message).not.toHaveBeenCalled();
+    frames[0]();
+    expect(vi.mocked(Toast.message).mock.calls).toEqual([['three']]);
+    // The next event waits for a frame of its own; one without a text tells nothing.
+    world.im.control.pushEvent(uid, { type: 'sdevt' }, { from: `${IMEI}#0` });
+    world.im.control.pushEvent(uid, { type: 'coll', msg: 'four' }, { from: `${IMEI}#0` });
+    await waitUntil(() => t.store.msgs.length === 5, 'stored again');
+    expect(frames).toHaveLength(2);
+    frames[1]();
+    expect(vi.mocked(Toast.message).mock.calls).toEqual([['three'], ['four']]);
+  });
+
   it('leaves an event it could not store unacknowledged, and stores it when the server sends it again', async () => {
     await loggedIn();
     // No user id: the message database cannot open.

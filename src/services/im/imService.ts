@@ -32,7 +32,7 @@ import {
   type IMPacket,
   type ImState,
 } from './protocol';
-import { messageService as defaultMessages } from './messageService';
+import { messageService as defaultMessages, nextFrame } from './messageService';
 
 export const NO_CLIENT = 'no client';
 export const REQUEST_TIMEOUT = 'timeout';
@@ -49,6 +49,8 @@ export interface IMServiceDeps {
   messages?: MessagesPeer;
   /** Renews the cloud session's token; the cloud client's one refresh in flight by default. */
   renew?: (source: string) => Promise<Renewal>;
+  /** When the newest event's text is told; once per drawn frame by default. */
+  frame?: (run: () => void) => void;
 }
 
 interface WaitingRequest {
@@ -77,6 +79,8 @@ export class IMService {
   _started = false;
   /** Address of the device of the current signalling session; signals from anyone else are dropped. */
   private signalPeer: string | null = null;
+  /** The text of the newest event not told yet: a burst tells its last one, once a frame. */
+  private untold: string | null = null;
   /** Rises on every logout, so that a login begun before it never reaches the client. */
   private generation = 0;
   /** Set once a refused token was renewed, until the next successful login or logout. */
@@ -84,11 +88,13 @@ export class IMService {
   private readonly clientFactory: () => IMClient;
   private readonly messages: MessagesPeer;
   private readonly renew: (source: string) => Promise<Renewal>;
+  private readonly frame: (run: () => void) => void;
 
   constructor(deps: IMServiceDeps = {}) {
     this.clientFactory = deps.client ?? getIMClient;
     this.messages = deps.messages ?? defaultMessages;
     this.renew = deps.renew ?? ((source) => api.renewSession(source));
+    this.frame = deps.frame ?? nextFrame;
     makeObservable<IMService, 'setState'>(this, {
       state: observable,
       logined: computed,
@@ -386,13 +392,25 @@ export class IMService {
       log('im event message dropped', 'no event record');
       return;
     }
-    if (typeof record.msg === 'string' && record.msg !== '') Toast.message(record.msg);
+    if (typeof record.msg === 'string' && record.msg !== '') this.tell(record.msg);
     const acknowledge = this.imClient?.acknowledger(seq);
     this.messages.addMessage(message).then(
       () => acknowledge?.(ERRCODE.ERR_OK),
       (e) => log('im event message not stored', e instanceof Error ? e.message : String(e)),
     );
     event.emit('im_msg_event', message);
+  }
+
+  /** One toast at a time, each replacing the last: of the events of one frame only the newest would show. */
+  private tell(text: string): void {
+    const waiting = this.untold !== null;
+    this.untold = text;
+    if (waiting) return;
+    this.frame(() => {
+      const told = this.untold;
+      this.untold = null;
+      if (told) Toast.message(told);
+    });
   }
 
   private onDeviceAnswer(message: IMMessage): void {

@@ -32,7 +32,7 @@ export interface ServiceUnderTest {
 }
 
 /** A started IM service whose client follows `userStore`'s session like the app's own. */
-export function makeImService(opts: Pick<IMServiceDeps, 'renew'> = {}): ServiceUnderTest {
+export function makeImService(opts: Pick<IMServiceDeps, 'renew' | 'frame'> = {}): ServiceUnderTest {
   const client = new IMClient({
     name: 'cloud',
     scheme: 'ws',
@@ -42,7 +42,7 @@ export function makeImService(opts: Pick<IMServiceDeps, 'renew'> = {}): ServiceU
   const store = new MessageStore();
   // Batches flush after the current task: the tests' fake timers stop the frame clock.
   const messages = new MessageService({ store, listen: false, lookup: async () => '', schedule: (flush) => void Promise.resolve().then(flush) });
-  const service = new IMService({ client: () => client, messages, renew: opts.renew });
+  const service = new IMService({ client: () => client, messages, renew: opts.renew, frame: opts.frame ?? ((run) => void Promise.resolve().then(run)) });
   service.start();
   return { service, client, store, messages };
 }
