@@ -939,6 +939,23 @@ const ar: CompleteTable = {
     noticechannel: 'إشعارات النظام',
     // Camera access
     campriv: 'يرجى السماح للتطبيق باستخدام الكاميرا',
+    // Service pages and the share end's picker
+    cloudstore: 'التخزين السحابي',
+    cloudstoresub: 'تخزين آمن وذكي لملفاتك',
+    cloudtitle1: 'مشفرة في السحابة، ملفاتك أكثر أماناً',
+    cloudtext1: 'تشفر ملفات الأحداث وترفع إلى السحابة تلقائياً: حتى إذا تلف الجهاز أو بطاقة SD، يمكن عرض الملفات السابقة دون اتصال',
+    cloudtitle2: 'الكاميرا تراقب على مدار 24 ساعة',
+    cloudtext2: 'في المنطقة المغطاة تسجل كلما تحرك شخص أو حيوان أو شيء، فلا يفوتك شيء',
+    cloudtitle3: 'تخزين بلا حدود',
+    cloudtext3: 'مساحة تخزين غير محدودة: احتفظ بكل ملفاتك',
+    cloudopen: 'تفعيل التخزين السحابي',
+    datacardtab: 'بطاقة البيانات',
+    unitYear: 'سنة',
+    unitMonth: 'شهر',
+    unitDay: 'يوم',
+    unitHour: 'ساعة',
+    unitMinute: 'دقيقة',
+    pickerTitle: 'يرجى الاختيار',
   },
 };
 

@@ -939,6 +939,23 @@ const de: CompleteTable = {
     noticechannel: 'Systembenachrichtigungen',
     // Camera access
     campriv: 'Bitte erlauben Sie der App den Zugriff auf die Kamera',
+    // Service pages and the share end's picker
+    cloudstore: 'Cloud-Speicher',
+    cloudstoresub: 'Sicherer, intelligenter Speicher für Ihre Dateien',
+    cloudtitle1: 'Verschlüsselt in der Cloud: Ihre Dateien sind sicherer',
+    cloudtext1: 'Ereignisdateien werden automatisch verschlüsselt in die Cloud geladen: Auch wenn das Gerät oder seine SD-Karte beschädigt ist, lassen sich frühere Dateien offline ansehen',
+    cloudtitle2: 'Die Kamera wacht 24 Stunden am Tag',
+    cloudtext2: 'Im erfassten Bereich nimmt sie auf, sobald sich eine Person, ein Tier oder ein Gegenstand bewegt, damit nichts entgeht',
+    cloudtitle3: 'Speicher ohne Grenzen',
+    cloudtext3: 'Speicher ohne Größenlimit: Behalten Sie jede Datei',
+    cloudopen: 'Cloud-Speicher buchen',
+    datacardtab: 'Datenkarte',
+    unitYear: 'Jahr',
+    unitMonth: 'Monat',
+    unitDay: 'Tag',
+    unitHour: 'Stunde',
+    unitMinute: 'Minute',
+    pickerTitle: 'Bitte wählen',
   },
 };
 

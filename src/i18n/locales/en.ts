@@ -939,6 +939,23 @@ const en: CompleteTable = {
     noticechannel: 'System Notifications',
     // Camera access
     campriv: 'Please allow the app to use the camera',
+    // Service pages and the share end's picker
+    cloudstore: 'Cloud Storage',
+    cloudstoresub: 'Secure, smart storage for your files',
+    cloudtitle1: 'Encrypted in the cloud, your files are safer',
+    cloudtext1: 'Event files are encrypted and uploaded to the cloud automatically: even if the device or its SD card is damaged, past files can be viewed offline',
+    cloudtitle2: 'The camera watches 24 hours a day',
+    cloudtext2: 'In the covered area it records whenever a person, a pet or an object moves, so nothing is missed',
+    cloudtitle3: 'Storage without limits',
+    cloudtext3: 'Storage of unlimited size: keep every file you have',
+    cloudopen: 'Get Cloud Storage',
+    datacardtab: 'Data Card',
+    unitYear: 'Year',
+    unitMonth: 'Month',
+    unitDay: 'Day',
+    unitHour: 'Hour',
+    unitMinute: 'Minute',
+    pickerTitle: 'Please choose',
   },
 };
 

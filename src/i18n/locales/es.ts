@@ -939,6 +939,23 @@ const es: CompleteTable = {
     noticechannel: 'Notificaciones del sistema',
     // Camera access
     campriv: 'Por favor permita que la aplicación use la cámara',
+    // Service pages and the share end's picker
+    cloudstore: 'Almacenamiento en la nube',
+    cloudstoresub: 'Almacenamiento seguro e inteligente para sus archivos',
+    cloudtitle1: 'Cifrados en la nube, sus archivos están más seguros',
+    cloudtext1: 'Los archivos de eventos se cifran y se suben a la nube automáticamente: aunque el dispositivo o su tarjeta SD se dañen, los archivos anteriores se pueden ver sin conexión',
+    cloudtitle2: 'La cámara vigila las 24 horas',
+    cloudtext2: 'En la zona cubierta graba cada vez que se mueve una persona, una mascota o un objeto, para que no se pierda nada',
+    cloudtitle3: 'Almacenamiento sin límites',
+    cloudtext3: 'Espacio de tamaño ilimitado: guarde todos sus archivos',
+    cloudopen: 'Contratar almacenamiento en la nube',
+    datacardtab: 'Tarjeta de datos',
+    unitYear: 'Año',
+    unitMonth: 'Mes',
+    unitDay: 'Día',
+    unitHour: 'Hora',
+    unitMinute: 'Minuto',
+    pickerTitle: 'Elija',
   },
 };
 

@@ -939,6 +939,23 @@ const he: CompleteTable = {
     noticechannel: 'הודעות מערכת',
     // Camera access
     campriv: 'אנא אפשר לאפליקציה להשתמש במצלמה',
+    // Service pages and the share end's picker
+    cloudstore: 'אחסון בענן',
+    cloudstoresub: 'אחסון מאובטח וחכם לקבצים שלך',
+    cloudtitle1: 'מוצפנים בענן, הקבצים שלך מוגנים יותר',
+    cloudtext1: 'קובצי אירועים מוצפנים ומועלים לענן אוטומטית: גם אם המכשיר או כרטיס ה‑SD שלו ניזוקו, אפשר לצפות בקבצים קודמים במצב לא מקוון',
+    cloudtitle2: 'המצלמה משגיחה 24 שעות ביממה',
+    cloudtext2: 'באזור המכוסה היא מקליטה בכל פעם שאדם, חיה או חפץ זזים, כך ששום דבר לא מתפספס',
+    cloudtitle3: 'אחסון ללא הגבלה',
+    cloudtext3: 'נפח אחסון בלתי מוגבל: שמור כל קובץ שיש לך',
+    cloudopen: 'הפעלת אחסון בענן',
+    datacardtab: 'כרטיס נתונים',
+    unitYear: 'שנה',
+    unitMonth: 'חודש',
+    unitDay: 'יום',
+    unitHour: 'שעה',
+    unitMinute: 'דקה',
+    pickerTitle: 'נא לבחור',
   },
 };
 

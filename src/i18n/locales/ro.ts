@@ -939,6 +939,23 @@ const ro: CompleteTable = {
     noticechannel: 'Notificări de sistem',
     // Camera access
     campriv: 'Permite aplicației să folosească camera',
+    // Service pages and the share end's picker
+    cloudstore: 'Stocare în cloud',
+    cloudstoresub: 'Stocare sigură și inteligentă pentru fișierele tale',
+    cloudtitle1: 'Criptate în cloud, fișierele tale sunt mai sigure',
+    cloudtext1: 'Fișierele de eveniment sunt criptate și încărcate automat în cloud: chiar dacă dispozitivul sau cardul SD se deteriorează, fișierele anterioare pot fi văzute offline',
+    cloudtitle2: 'Camera supraveghează 24 de ore pe zi',
+    cloudtext2: 'În zona acoperită înregistrează ori de câte ori se mișcă o persoană, un animal sau un obiect, ca să nu scape nimic',
+    cloudtitle3: 'Stocare fără limite',
+    cloudtext3: 'Spațiu de stocare nelimitat: păstrează toate fișierele',
+    cloudopen: 'Activează stocarea în cloud',
+    datacardtab: 'Card de date',
+    unitYear: 'An',
+    unitMonth: 'Lună',
+    unitDay: 'Zi',
+    unitHour: 'Oră',
+    unitMinute: 'Minut',
+    pickerTitle: 'Alege',
   },
 };
 

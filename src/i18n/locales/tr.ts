@@ -939,6 +939,23 @@ const tr: CompleteTable = {
     noticechannel: 'Sistem Bildirimleri',
     // Camera access
     campriv: 'Lütfen uygulamanın kamerayı kullanmasına izin verin',
+    // Service pages and the share end's picker
+    cloudstore: 'Bulut Depolama',
+    cloudstoresub: 'Dosyalarınız için güvenli ve akıllı depolama',
+    cloudtitle1: 'Bulutta şifreli, dosyalarınız daha güvende',
+    cloudtext1: 'Olay dosyaları otomatik olarak şifrelenip buluta yüklenir: cihaz veya SD kartı hasar görse bile geçmiş dosyalar çevrimdışı izlenebilir',
+    cloudtitle2: 'Kamera 24 saat izler',
+    cloudtext2: 'Kapsanan alanda bir kişi, evcil hayvan veya nesne hareket ettiğinde kayıt yapar, hiçbir şey kaçmaz',
+    cloudtitle3: 'Sınırsız depolama',
+    cloudtext3: 'Sınırsız boyutta depolama: tüm dosyalarınızı saklayın',
+    cloudopen: 'Bulut Depolamayı Etkinleştir',
+    datacardtab: 'Veri Kartı',
+    unitYear: 'Yıl',
+    unitMonth: 'Ay',
+    unitDay: 'Gün',
+    unitHour: 'Saat',
+    unitMinute: 'Dakika',
+    pickerTitle: 'Lütfen seçin',
   },
 };
 

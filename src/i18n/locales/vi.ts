@@ -939,6 +939,23 @@ const vi: CompleteTable = {
     noticechannel: 'Thông báo hệ thống',
     // Camera access
     campriv: 'Vui lòng cho phép ứng dụng sử dụng camera',
+    // Service pages and the share end's picker
+    cloudstore: 'Lưu trữ đám mây',
+    cloudstoresub: 'Dịch vụ lưu trữ tệp an toàn và thông minh',
+    cloudtitle1: 'Mã hóa trên đám mây, tệp của bạn an toàn hơn',
+    cloudtext1: 'Tệp sự kiện được tự động mã hóa và tải lên đám mây: ngay cả khi thiết bị hoặc thẻ nhớ bị hỏng, vẫn có thể xem lại tệp cũ khi ngoại tuyến',
+    cloudtitle2: 'Camera giám sát 24 giờ mỗi ngày',
+    cloudtext2: 'Trong vùng bao phủ, camera tự ghi hình mỗi khi có người, vật nuôi hoặc đồ vật di chuyển, không bỏ lỡ điều gì',
+    cloudtitle3: 'Dung lượng lưu trữ không giới hạn',
+    cloudtext3: 'Dung lượng lưu trữ không giới hạn: lưu mọi tệp bạn có',
+    cloudopen: 'Kích hoạt lưu trữ đám mây',
+    datacardtab: 'Thẻ dữ liệu',
+    unitYear: 'Năm',
+    unitMonth: 'Tháng',
+    unitDay: 'Ngày',
+    unitHour: 'Giờ',
+    unitMinute: 'Phút',
+    pickerTitle: 'Vui lòng chọn',
   },
 };
 

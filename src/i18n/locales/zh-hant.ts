@@ -939,6 +939,23 @@ const zh_hant: CompleteTable = {
     noticechannel: '系統通知',
     // Camera access
     campriv: '請允許本應用使用攝像頭',
+    // Service pages and the share end's picker
+    cloudstore: '雲儲存',
+    cloudstoresub: '安全智慧的影音檔儲存服務',
+    cloudtitle1: '雲端加密儲存，影音檔更安全',
+    cloudtext1: '事件影音檔自動加密上傳至雲端，即使設備或SD卡損壞，離線也能查看歷史影音檔',
+    cloudtitle2: '攝影機24小時即時監測',
+    cloudtext2: '在覆蓋區域內，人、寵物或物品出現任何移動時自動錄影，不錯過任何風吹草動',
+    cloudtitle3: '儲存空間無上限',
+    cloudtext3: '擁有不限容量的儲存空間，影音檔有多少存多少',
+    cloudopen: '開通雲儲存',
+    datacardtab: '資料卡',
+    unitYear: '年',
+    unitMonth: '月',
+    unitDay: '日',
+    unitHour: '時',
+    unitMinute: '分',
+    pickerTitle: '請選擇',
   },
 };
 

@@ -939,6 +939,23 @@ const zh: CompleteTable = {
     noticechannel: '系统通知',
     // Camera access
     campriv: '请允许本应用使用摄像头',
+    // Service pages and the share end's picker
+    cloudstore: '云存储',
+    cloudstoresub: '安全智能的文件存储服务',
+    cloudtitle1: '云端加密存储，文件更安全',
+    cloudtext1: '事件文件自动加密上传至云端，即使设备或SD卡被损坏，离线也能查看历史文件',
+    cloudtitle2: '摄像机24小时实时监测',
+    cloudtext2: '在覆盖区域内，人、宠物或物品出现任何移动时自动录像，不错过任何风吹草动',
+    cloudtitle3: '存储空间无上限',
+    cloudtext3: '拥有不限容量的存储空间，文件有多少存多少',
+    cloudopen: '开通云存储',
+    datacardtab: '数据卡',
+    unitYear: '年',
+    unitMonth: '月',
+    unitDay: '日',
+    unitHour: '时',
+    unitMinute: '分',
+    pickerTitle: '请选择',
   },
 };
 

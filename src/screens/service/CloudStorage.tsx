@@ -6,16 +6,17 @@ import { Button } from '../../components/button/Button';
 import { Icon } from '../../components/icon/Icon';
 import { defaultTheme } from '../../components/theme';
 import { useEvent } from '../../foundation/event';
+import { translate, type TranslationKey } from '../../i18n';
 import { deviceStore } from '../../stores/deviceStore';
 import picture from './images/cloud.svg';
 import './glyphs';
 
 type Nav = { navigate(route: string, params?: object): void; goBack(): void; getParent(): { goBack(): void } | undefined };
 
-const CARDS = [
-  { icon: 'service-shield', title: '云端加密存储，文件更安全', text: '事件文件自动加密上传至云端，即使设备或SD卡被损坏，离线也能查看历史文件。' },
-  { icon: 'service-timer', title: '摄像机24小时实时监测', text: '在覆盖区域内，人、宠物或物品出现任何移动时自动录像，不错过任何风吹草动。' },
-  { icon: 'service-save', title: '存储空间无上限', text: '拥有不限容量的存储空间，文件有多少存多少' },
+const CARDS: { icon: string; title: TranslationKey; text: TranslationKey }[] = [
+  { icon: 'service-shield', title: 'cloudtitle1', text: 'cloudtext1' },
+  { icon: 'service-timer', title: 'cloudtitle2', text: 'cloudtext2' },
+  { icon: 'service-save', title: 'cloudtitle3', text: 'cloudtext3' },
 ];
 
 export function InitPage({ onPress }: { onPress(): void }) {
@@ -24,21 +25,21 @@ export function InitPage({ onPress }: { onPress(): void }) {
       <View style={styles.banner}>
         <Image source={{ uri: picture }} style={styles.bannerPicture} resizeMode="cover" />
         <View style={styles.bannerText}>
-          <Text style={styles.bannerTitle}>云存储</Text>
-          <Text style={styles.bannerSub}>安全智能的文件存储服务</Text>
+          <Text style={styles.bannerTitle}>{translate('cloudstore')}</Text>
+          <Text style={styles.bannerSub}>{translate('cloudstoresub')}</Text>
         </View>
       </View>
       {CARDS.map((c) => (
         <View key={c.icon} style={styles.card}>
           <Icon name={c.icon} size={35} color={defaultTheme.brand_primary} />
           <View style={styles.cardText}>
-            <Text style={styles.cardTitle}>{c.title}</Text>
-            <Text style={styles.cardBody}>{c.text}</Text>
+            <Text style={styles.cardTitle}>{translate(c.title)}</Text>
+            <Text style={styles.cardBody}>{translate(c.text)}</Text>
           </View>
         </View>
       ))}
       <View style={styles.footer}>
-        <Button type="primary" size="large" title="开通云存储" titleStyle={styles.buttonTitle} onPress={onPress} testID="cloud-open" />
+        <Button type="primary" size="large" title={translate('cloudopen')} titleStyle={styles.buttonTitle} onPress={onPress} testID="cloud-open" />
       </View>
     </ScrollView>
   );

@@ -32,7 +32,7 @@ export function DevPkgService() {
         title: translate('datacard'),
         headerRight: () => (
           <Pressable onPress={() => navigation.navigate('Order')} style={styles.order} testID="service-order">
-            <Text style={styles.orderText}>订单</Text>
+            <Text style={styles.orderText}>{translate('orders')}</Text>
           </Pressable>
         ),
       }),
@@ -47,7 +47,7 @@ export function DevPkgService() {
         name="CloudStorage"
         component={CloudStorage}
         options={{
-          tabBarLabel: ({ focused, color }) => <TabLabel text="云存储" focused={focused} color={color} />,
+          tabBarLabel: ({ focused, color }) => <TabLabel text={translate('cloudstore')} focused={focused} color={color} />,
           tabBarIcon: ({ color }) => <Icon name="service-cloud" size={22} color={color} />,
           tabBarButtonTestID: 'service-tab-cloud',
         }}
@@ -56,7 +56,7 @@ export function DevPkgService() {
         name="DataCard"
         component={DataCard}
         options={{
-          tabBarLabel: ({ focused, color }) => <TabLabel text="数据卡" focused={focused} color={color} />,
+          tabBarLabel: ({ focused, color }) => <TabLabel text={translate('datacardtab')} focused={focused} color={color} />,
           tabBarIcon: ({ color }) => <Icon name="service-network" size={22} color={color} />,
           tabBarButtonTestID: 'service-tab-datacard',
         }}

@@ -29,8 +29,10 @@ describe('the service pages', () => {
     await until(() => expect(ui.queryAllByTestId('web-view')).toHaveLength(1));
   });
 
-  it('"开通云存储" opens the package list of cloud storage; "订单" the orders', async () => {
+  it('"Get Cloud Storage" opens the package list of cloud storage; "Orders" the orders', async () => {
     const ui = await open();
+    expect(ui.getByTestId('cloud-open').textContent).toBe('Get Cloud Storage');
+    expect(ui.getByTestId('service-order').textContent).toContain('Orders');
     await act(async () => void fireEvent.click(ui.getByTestId('cloud-open')));
     await until(() => expect(ui.current()).toBe('PackageList'));
     expect(ui.nav.getCurrentRoute()?.params).toEqual({ type: 'cloudstore' });

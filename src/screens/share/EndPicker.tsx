@@ -13,8 +13,8 @@ export function EndPicker({ ref, at, onConfirm }: { ref?: Ref<DatePickerHandle<s
       type="datetime"
       {...pickerYears()}
       selectedValue={wheelsOf(at)}
-      unit={zh ? ['年', '月', '日', '时', '分'] : ['', '', '', '', '']}
-      title={zh ? '请选择' : ''}
+      unit={zh ? [translate('unitYear'), translate('unitMonth'), translate('unitDay'), translate('unitHour'), translate('unitMinute')] : ['', '', '', '', '']}
+      title={zh ? translate('pickerTitle') : ''}
       confirmText={translate('ok')}
       cancelText={translate('cancel')}
       removeSubviews
