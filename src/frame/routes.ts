@@ -9,6 +9,11 @@ import { BindScreen } from '../screens/bind/BindScreen';
 import { DevMain as DeviceHome } from '../screens/device/DevMain';
 import { DevCamera } from '../screens/live/DevCamera';
 import { DvrCamera } from '../screens/live/DvrCamera';
+import { AboutDeviceScreen } from '../screens/settings/AboutDeviceScreen';
+import { DevSetScreen } from '../screens/settings/DevSetScreen';
+import { DvrDevBatInfo } from '../screens/settings/DvrDevBatInfo';
+import { DvrDevSetScreen } from '../screens/settings/DvrDevSetScreen';
+import { LanguageListScreen } from '../screens/settings/LanguageListScreen';
 import { placeholderScreen } from './placeholders';
 
 export interface RouteEntry {
@@ -34,7 +39,7 @@ export const DevSubScreens: RouteEntry[] = [
   later('Mon'),
   later('MonV1'),
   later('DevInfo'),
-  later('DevSet'),
+  own('DevSet', DevSetScreen),
   later('DevCheck'),
   later('Track'),
   later('TrackV1'),
@@ -43,8 +48,8 @@ export const DevSubScreens: RouteEntry[] = [
   later('TrackDetailV2'),
   later('Fence'),
   later('History'),
-  later('LanguageList'),
-  later('AboutDevice'),
+  own('LanguageList', LanguageListScreen),
+  own('AboutDevice', AboutDeviceScreen),
   later('Apnset'),
   later('ApnsetV1'),
   later('NetSet'),
@@ -55,8 +60,8 @@ export const DevSubScreens: RouteEntry[] = [
   later('DvrDevAlbum'),
   later('DvrDevAlbumTimeline'),
   later('DvrDevInfo'),
-  later('DvrDevSet'),
-  later('DvrDevBatInfo'),
+  own('DvrDevSet', DvrDevSetScreen),
+  own('DvrDevBatInfo', DvrDevBatInfo),
   later('DvrMon'),
   later('DvrOta'),
   later('DvrOtaV2'),
