@@ -57,6 +57,8 @@ export interface DataChannelDevice {
   peers(): DevicePeer[];
   /** Closes the LAN signalling sockets of connected apps, as a device leaving its Wi-Fi would. */
   dropLanClients(): void;
+  /** A setting changed on the device itself (its own menu): kept, and pushed as "set_state_change" to every open session. */
+  changeOnDevice(changes: Record<string, unknown>): void;
   /** Back to the defaults between tests. */
   reset(): void;
   stop(): Promise<void>;
@@ -251,6 +253,10 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
     lastPeer: () => latest,
     peers: () => [...sessions.values()],
     dropLanClients: () => lan.clients.forEach((c) => c.terminate()),
+    changeOnDevice(changes) {
+      Object.assign(state.props, changes);
+      for (const peer of sessions.values()) peer.send({ type: 'set_state_change', data: { ...changes } });
+    },
     reset() {
       resetControls(controls);
       signals.length = 0;
