@@ -284,7 +284,7 @@ describe('connect', () => {
   it.each([
     ['refused: device offline', [6, [1, 0, 6]]],
     ['no acknowledgement', { code: 1, message: 'send packet timeout' }],
-  ])('a failed connect (%s) rejects with the route failure and releases microphone and peer', async (_n, failure) => {
+  ])('a failed connect (%s) rejects with the route failure and ends its session', async (_n, failure) => {
     const t = setup();
     t.setImAnswer(() => Promise.reject(failure));
     await expect(t.service.connect(PEER, {})).rejects.toEqual(failure);
@@ -292,8 +292,15 @@ describe('connect', () => {
     const pc = t.peer();
     expect(pc.closed).toBe(true);
     expect(t.service.peerConnection).toBeNull();
+    expect(t.tracked.map((e) => e.result)).toEqual(['start', 'closed']);
+    expect(t.store.rtcState).toBe('closed');
     pc.deliverTrack('video');
     expect(t.count('lrtc-addstream')).toBe(0);
+    // The caller's disconnect still tells the device, and counts the session only once.
+    t.setImAnswer(async () => [1, 0, 0]);
+    t.service.disconnect();
+    expect(t.imSent.at(-1)?.[1]).toEqual({ type: 'stop' });
+    expect(t.tracked.map((e) => e.result)).toEqual(['start', 'closed']);
   });
 
   it('a connect its caller gave up on opens nothing and shows no late stream', async () => {
@@ -312,8 +319,14 @@ describe('connect', () => {
     const t = setup();
     await t.service.connect(PEER, {});
     const first = t.peer();
+    const firstChannel = first.channels[0];
+    firstChannel.open();
     await t.service.connect(PEER, {});
     expect(first.closed).toBe(true);
+    // The first session's microphone and channel go with it; the new one keeps its own.
+    expect(t.engine.microphones.map((m) => m.released)).toEqual([true, false]);
+    expect(firstChannel.readyState).not.toBe('open');
+    expect(t.store.isDataConnected).toBe(false);
     expect(t.imSent.filter(([, m]) => m.type === 'stop')).toEqual([]);
     expect(t.count('lrtc-disconnected')).toBe(0);
     first.deliverTrack('video');
@@ -343,6 +356,18 @@ describe('answers', () => {
     } else {
       await vi.waitFor(() => expect(pc.remoteDescription).toEqual({ type: 'answer', sdp: 'v=0\r\n' }));
     }
+  });
+
+  it.each([
+    [8, 'err_lowbattery'],
+    [2, 'err_nosupport'],
+  ])('a refusal %s without an "sdp" field ends the session at once', async (errcode, toast) => {
+    const t = setup();
+    await t.service.connect(PEER, {});
+    t.cloudSignal({ type: 'answer', errcode });
+    expect(t.toasts).toEqual([toast]);
+    expect(t.count('lrtc-disconnected')).toBe(1);
+    expect(t.peer().closed).toBe(true);
   });
 
   it('takes answers, candidates and "ready" only from the session peer on its route', async () => {

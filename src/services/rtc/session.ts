@@ -239,8 +239,33 @@ export class RTCService {
     } catch (e) {
       // A failed or abandoned connect leaves no microphone or peer connection behind.
       this.releaseSession(session);
+      if (this.isCurrent(session)) this.endFailedSession(session);
       throw e;
     }
+  }
+
+  /**
+   * A connect that failed ends its session here: the analytics session closes and the state is
+   * idle again, whether or not the caller goes on to `disconnect`. The session stays known, so a
+   * `disconnect` still tells the device "stop" on the road the offer took.
+   */
+  private endFailedSession(s: Session): void {
+    s.ended = true;
+    this.link.endSession();
+    this.closeAnalytics();
+    this.deps.write(() => {
+      this.deps.store.rtcState = 'closed';
+    });
+  }
+
+  private closeAnalytics(): void {
+    if (!this.sessionOpen) return;
+    this.sessionOpen = false;
+    this.deps.track('rtc_session', {
+      result: 'closed',
+      kind: this.sessionKind,
+      duration_s: Math.round((this.deps.now() - this.sessionStartAt) / 1000),
+    });
   }
 
   private cancelled(s: Session): boolean {
@@ -353,14 +378,7 @@ export class RTCService {
   disconnect(): void {
     const { store, write, engine } = this.deps;
     const s = this.session;
-    if (this.sessionOpen) {
-      this.sessionOpen = false;
-      this.deps.track('rtc_session', {
-        result: 'closed',
-        kind: this.sessionKind,
-        duration_s: Math.round((this.deps.now() - this.sessionStartAt) / 1000),
-      });
-    }
+    this.closeAnalytics();
     if (this.deps.devices.isSupportNewPlayer) {
       this.client?.clearUrl();
       write(() => {

@@ -13,6 +13,7 @@ import { worldEnv } from '../../worldSecrets.ts';
 import { CMD, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeFrame, type Message as IMMessage } from '../../im/wire.ts';
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from './control.ts';
 import { worldMedia } from './media.ts';
+import type { DeviceWifi } from '../wifi.ts';
 import { DvrState, restartsAfter, type CommandResult, type DvrStateOptions } from './state.ts';
 
 export const DEFAULT_DVR_IMEI = '861234567890123';
@@ -35,6 +36,8 @@ export interface DvrOptions {
   offered?: DvrStateOptions['offered'];
   /** How long a restart (reboot, reset, hotspot off) keeps the recorder off its Wi-Fi and the cloud, ms. */
   restartMs?: number;
+  /** The DVR's own Wi-Fi, which carries its command API and LAN IM; absent: always reached. */
+  wifi?: DeviceWifi;
 }
 
 export const DEFAULT_RESTART_MS = 8000;
@@ -248,6 +251,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       else res.destroy();
     });
   });
+  opts.wifi?.carry(commandServer);
 
   // --- LAN IM endpoint ---
 
