@@ -92,8 +92,8 @@ describe('opening', () => {
     expect(device.calls.map((c) => c.name)).toEqual(['getDevInfo', 'getProps']);
     expect(deviceStore.loading).toBe(false);
     expect(deviceStore.devProps).toMatchObject({ vibl: 10, sys_lang: 'zh_CN', link_type: 1 });
-    expect(deviceStore.curDevInfo).toMatchObject({ version: 'K31B-1.2.105' });
-    expect(deviceStore.pelvoVer).toBe(105);
+    expect(deviceStore.curDevInfo).toMatchObject({ version: 'A8_V3.1.0' });
+    expect(deviceStore.pelvoVer).toBe(310);
     await vi.advanceTimersByTimeAsync(DC_OPEN_LIMIT_MS);
     expect([h.toasts, h.back]).toEqual([[], 0]);
   });
