@@ -147,21 +147,23 @@ export const AboutDeviceScreen = observer(function AboutDeviceScreen() {
 
   return (
     <ScrollView style={styles.screen} testID="about-device">
-      <NewLinkField
-        label={translate('devinfo')}
-        onPress={() => guard(() => navigation.navigate('DevInfo'))}
-        onLongPress={() => setShowDebug(true)}
-        testID="row-devinfo"
-      />
-      <NewLinkField label={translate('devcheck')} onPress={() => navigation.navigate('DevCheck')} testID="row-devcheck" />
-      {params.wifictrl === true ? <NewLinkField label={`WiFi${translate('hpwdchg')}`} onPress={() => void changePassword()} testID="row-ap_pwd" /> : null}
-      <NewLinkField
-        label={`SD Card ${translate('format')}`}
-        onPress={() => ask(`${translate('confirm')} ${translate('format')} SDCard?`, () => change('sdcard_format', '1'))}
-        testID="row-sdcard_format"
-      />
-      <NewLinkField label={translate('reset')} onPress={() => ask(`${translate('surereset')}?`, () => change('reset_fac', '1'))} testID="row-reset" />
-      <NewLinkField label={translate('reboot')} onPress={() => ask(`${translate('rebootip')}?`, () => change('reboot', '1'))} testID="row-reboot" />
+      <View style={styles.rows}>
+        <NewLinkField
+          label={translate('devinfo')}
+          onPress={() => guard(() => navigation.navigate('DevInfo'))}
+          onLongPress={() => setShowDebug(true)}
+          testID="row-devinfo"
+        />
+        <NewLinkField label={translate('devcheck')} onPress={() => navigation.navigate('DevCheck')} testID="row-devcheck" />
+        {params.wifictrl === true ? <NewLinkField label={`WiFi${translate('hpwdchg')}`} onPress={() => void changePassword()} testID="row-ap_pwd" /> : null}
+        <NewLinkField
+          label={`SD Card ${translate('format')}`}
+          onPress={() => ask(`${translate('confirm')} ${translate('format')} SDCard?`, () => change('sdcard_format', '1'))}
+          testID="row-sdcard_format"
+        />
+        <NewLinkField label={translate('reset')} onPress={() => ask(`${translate('surereset')}?`, () => change('reset_fac', '1'))} testID="row-reset" />
+        <NewLinkField label={translate('reboot')} onPress={() => ask(`${translate('rebootip')}?`, () => change('reboot', '1'))} testID="row-reboot" />
+      </View>
       {showDebug ? <DebugSettings pdata={pdata} revision={revision} change={change} guard={guard} pelvoVer={Number(params.pelvoVer) || 0} /> : null}
     </ScrollView>
   );
@@ -169,5 +171,6 @@ export const AboutDeviceScreen = observer(function AboutDeviceScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: defaultTheme.fill_body },
+  rows: { backgroundColor: '#fff', alignItems: 'center' },
   tip: { color: '#999999', fontSize: 12, marginHorizontal: 14, marginVertical: 6 },
 });
