@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { Dimensions } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SwitchFieldHandle } from '../../components/form';
+import { DirectionRoot } from '../../components/layoutDirection';
 import { defaultTheme } from '../../components/theme';
 import { setRTL } from '../../i18n';
 import { NewLinkField, isLongRow } from './NewLinkField';
@@ -52,6 +53,18 @@ describe('the settings link row', () => {
       setRTL(rtl);
       render(<NewLinkField label="Device Information" testID="row" />);
       expect(style('arrow-right').transform || 'none').toBe(transform);
+    });
+
+    it.each([
+      [false, 'right'],
+      [true, 'left'],
+    ])('rtl %s: the value text keeps to the end, beside the arrow (%s)', (rtl, side) => {
+      render(
+        <DirectionRoot rtl={rtl}>
+          <NewLinkField label="Time Zone" text="GMT+00:00" testID="row" />
+        </DirectionRoot>,
+      );
+      expect(style('row-text').textAlign).toBe(side);
     });
   });
 });
