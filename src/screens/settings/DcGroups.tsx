@@ -38,7 +38,7 @@ export interface DcGroupProps {
   rows: c.DcRows;
 }
 
-function Switch({ session, keyName, label, tip }: { session: DcSettingsSession; keyName: string; label: string; tip?: string }) {
+const Switch = observer(function Switch({ session, keyName, label, tip }: { session: DcSettingsSession; keyName: string; label: string; tip?: string }) {
   return (
     <NewSwitchField
       label={label}
@@ -48,10 +48,10 @@ function Switch({ session, keyName, label, tip }: { session: DcSettingsSession; 
       testID={`switch-${keyName}`}
     />
   );
-}
+});
 
 /** A switch whose turning off is asked about first; "cancel", or a press beside the question, puts it back on. */
-function AskedOffSwitch({ session, keyName, label, tip, question, disabled }: { session: DcSettingsSession; keyName: string; label: string; tip?: string; question: string; disabled?: boolean }) {
+const AskedOffSwitch = observer(function AskedOffSwitch({ session, keyName, label, tip, question, disabled }: { session: DcSettingsSession; keyName: string; label: string; tip?: string; question: string; disabled?: boolean }) {
   const handle = useRef<SwitchFieldHandle>(null);
   return (
     <NewSwitchField
@@ -73,9 +73,9 @@ function AskedOffSwitch({ session, keyName, label, tip, question, disabled }: { 
       testID={`switch-${keyName}`}
     />
   );
-}
+});
 
-function Slider({ session, keyName, label, min, max, step, tip }: { session: DcSettingsSession; keyName: string; label: string; min: number; max: number; step: number; tip?: string }) {
+const Slider = observer(function Slider({ session, keyName, label, min, max, step, tip }: { session: DcSettingsSession; keyName: string; label: string; min: number; max: number; step: number; tip?: string }) {
   return (
     <SliderField
       label={label}
@@ -91,7 +91,7 @@ function Slider({ session, keyName, label, min, max, step, tip }: { session: DcS
       testID={`slider-${keyName}`}
     />
   );
-}
+});
 
 export const BasicGroup = observer(function BasicGroup({ session, rows }: DcGroupProps) {
   const p = props();

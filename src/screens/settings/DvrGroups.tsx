@@ -32,7 +32,7 @@ interface GroupProps {
   gating: c.DvrGating;
 }
 
-function PickerRow({ keyName, label, text, items, tip }: { keyName: string; label: string; text: string; items: readonly PickerOption[]; tip?: string }) {
+const PickerRow = observer(function PickerRow({ keyName, label, text, items, tip }: { keyName: string; label: string; text: string; items: readonly PickerOption[]; tip?: string }) {
   return (
     <NewLinkField
       label={label}
@@ -42,9 +42,9 @@ function PickerRow({ keyName, label, text, items, tip }: { keyName: string; labe
       testID={`row-${keyName}`}
     />
   );
-}
+});
 
-function SwitchRow({ keyName, label, tip, revision }: { keyName: string; label: string; tip?: string; revision: Revision }) {
+const SwitchRow = observer(function SwitchRow({ keyName, label, tip, revision }: { keyName: string; label: string; tip?: string; revision: Revision }) {
   return (
     <NewSwitchField
       key={`${keyName}-${revision.rev}`}
@@ -55,7 +55,7 @@ function SwitchRow({ keyName, label, tip, revision }: { keyName: string; label: 
       testID={`switch-${keyName}`}
     />
   );
-}
+});
 
 const restartTip = () => translate('restarttip');
 

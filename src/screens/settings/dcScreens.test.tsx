@@ -86,6 +86,14 @@ describe('the data-channel settings screen', () => {
     expect(screen.queryByTestId('group-debug')).toBeNull();
   });
 
+  it('a change made on the device itself flips its switch', async () => {
+    await openSettings();
+    expect(input('dvr_voice').checked).toBe(true);
+    act(() => device.push({ dvr_voice: 0 }));
+    await until(() => expect(input('dvr_voice').checked).toBe(false));
+    expect(setProps()).toEqual([]);
+  });
+
   describe('turning the vibration alarm off asks first', () => {
     it.each([
       ['"cancel"', () => answer(t('cancel'))],
