@@ -128,6 +128,18 @@ describe.each([
     expect(deviceStore.loading).toBe(false);
   });
 
+  it('the overlay stays until the second change of a pair has its answer', async () => {
+    const h = harness();
+    dvr.state.settings.cm_time = 12;
+    dvr.state.settings.person_on = 1;
+    dvr.state.setRules.set('person_on', { delayMs: 300 });
+    const done = h.model.onPickerChange('cm_time', [0]);
+    await expect.poll(() => sets().length).toBe(2);
+    expect(deviceStore.loading).toBe(true);
+    expect(await done).toBe(true);
+    expect(deviceStore.loading).toBe(false);
+  });
+
   it('the second change of a pair waits for the first: a refused first sends nothing more', async () => {
     const h = harness();
     dvr.state.setRules.set('cm_time', { code: 1 });
