@@ -87,8 +87,8 @@ describe('logout', () => {
     let atLogout: Record<string, unknown> | null = null;
     const sub = event.addListener('logout', () => {
       atLogout = {
-        // The app's own socket: the server notices the close a moment later.
-        imOpen: t.client.hasSocket() ? 1 : 0,
+        // The app's side of the link: the server sees the close a moment later.
+        imLogined: t.service.state === STATE.STATE_LOGINED,
         session: userStore.sessionInfo,
         devices: deviceStore.devices.size,
         auth: tracked.filter((e) => e.name === 'auth_logout').map((e) => e.props),
@@ -98,8 +98,8 @@ describe('logout', () => {
     sub.remove();
 
     expect(withdrawals().map((r) => r.arg)).toEqual(['']);
+    expect(atLogout).toEqual({ imLogined: false, session: null, devices: 0, auth: [{ reason: 'password_changed' }] });
     await waitFor(() => userSockets() === 0);
-    expect(atLogout).toEqual({ imOpen: 0, session: null, devices: 0, auth: [{ reason: 'password_changed' }] });
     expect(disconnects).toEqual(['rtc']);
     expect(api.token).toBe('');
     // The login form gets the account name back, never the password; the stored session is gone.

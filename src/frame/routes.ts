@@ -33,6 +33,12 @@ const AppSetting = lazyScreen('AppSetting', () => import('../screens/my/AppSetti
 const ModPwd = lazyScreen('ModPwd', () => import('../screens/my/ModPwd'), (m) => m.ModPwd);
 const UpdatePage = lazyScreen('Updater', () => import('../screens/my/UpdatePage'), (m) => m.UpdatePage);
 const GuideScreen = lazyScreen('Guide', () => import('../screens/my/GuideScreen'), (m) => m.GuideScreen);
+const settings = () => import('../screens/settings/screens');
+const DvrDevSetScreen = lazyScreen('DvrDevSet', settings, (m) => m.DvrDevSetScreen);
+const DvrDevBatInfo = lazyScreen('DvrDevBatInfo', settings, (m) => m.DvrDevBatInfo);
+const DevSetScreen = lazyScreen('DevSet', settings, (m) => m.DevSetScreen);
+const LanguageListScreen = lazyScreen('LanguageList', settings, (m) => m.LanguageListScreen);
+const AboutDeviceScreen = lazyScreen('AboutDevice', settings, (m) => m.AboutDeviceScreen);
 
 export interface RouteEntry {
   name: string;
@@ -57,7 +63,7 @@ export const DevSubScreens: RouteEntry[] = [
   later('Mon'),
   later('MonV1'),
   later('DevInfo'),
-  later('DevSet'),
+  own('DevSet', DevSetScreen),
   later('DevCheck'),
   later('Track'),
   later('TrackV1'),
@@ -66,8 +72,8 @@ export const DevSubScreens: RouteEntry[] = [
   later('TrackDetailV2'),
   later('Fence'),
   later('History'),
-  later('LanguageList'),
-  later('AboutDevice'),
+  own('LanguageList', LanguageListScreen),
+  own('AboutDevice', AboutDeviceScreen),
   later('Apnset'),
   later('ApnsetV1'),
   later('NetSet'),
@@ -78,8 +84,8 @@ export const DevSubScreens: RouteEntry[] = [
   later('DvrDevAlbum'),
   later('DvrDevAlbumTimeline'),
   later('DvrDevInfo'),
-  later('DvrDevSet'),
-  later('DvrDevBatInfo'),
+  own('DvrDevSet', DvrDevSetScreen),
+  own('DvrDevBatInfo', DvrDevBatInfo),
   later('DvrMon'),
   later('DvrOta'),
   later('DvrOtaV2'),

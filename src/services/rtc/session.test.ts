@@ -70,7 +70,7 @@ class FakeLanIm implements LanImClient {
   }
 }
 
-function setup(opts: { newPlayer?: boolean; sizes?: { wifiSize?: string; remoteSize?: string } } = {}) {
+function setup(opts: { newPlayer?: boolean; sizes?: { wifiSize?: string; remoteSize?: string }; lanAfter?: Promise<unknown> } = {}) {
   const engine = new MemoryRtcEngine();
   const store = new RtcStore();
   const bus = new EventBus();
@@ -130,7 +130,7 @@ function setup(opts: { newPlayer?: boolean; sizes?: { wifiSize?: string; remoteS
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   });
-  service.start();
+  service.start(opts.lanAfter);
   const names = () => emitted.map(([n]) => n);
   const count = (name: string) => emitted.filter(([n]) => n === name).length;
   /** The device answers through the cloud IM. */
@@ -507,6 +507,31 @@ describe('remote tracks, ICE and disconnect', () => {
 describe('LAN links', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it.each<[string, boolean]>([
+    ['started without a gate: the socket is tried at once', false],
+    ['started with a gate: the socket waits for it', true],
+  ])('%s', async (_name, gated) => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const t = setup({ lanAfter: gated ? gate : undefined });
+    expect(t.sockets).toHaveLength(gated ? 0 : 1);
+    open();
+    await gate;
+    await Promise.resolve();
+    expect(t.sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:2346']);
+  });
+
+  it('a socket opened before the gate is not tried twice when the gate opens', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const t = setup({ lanAfter: gate });
+    t.openLan();
+    open();
+    await gate;
+    await Promise.resolve();
+    expect(t.sockets).toHaveLength(1);
+  });
 
   it('an error on the LAN socket closes it and raises "lrtc-close" once', () => {
     const t = setup();

@@ -176,8 +176,11 @@ export class RTCService {
     return this.link.onBinaryData;
   }
 
-  /** Once at app start. */
-  start(): void {
+  /**
+   * Once at app start. The device's LAN socket is tried once `lanAfter` resolves (the app's
+   * first screen): a probe of the phone's Wi-Fi never holds up the start.
+   */
+  start(lanAfter?: Promise<unknown>): void {
     if (this.started) return;
     this.started = true;
     this.deps.listen('im_msg_signal', (message: unknown) => {
@@ -185,7 +188,8 @@ export class RTCService {
       const from = Array.isArray(message[1]) ? message[1][1] : undefined;
       this.onRtcEvent(message[message.length - 1], 'cloud', typeof from === 'string' ? from : undefined);
     });
-    this.createLanSocket();
+    if (!lanAfter) this.createLanSocket();
+    else void lanAfter.then(() => this.createLanSocket(), () => undefined);
   }
 
   private isCurrent(s: Session): boolean {

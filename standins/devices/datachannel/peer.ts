@@ -143,7 +143,7 @@ export class DevicePeer {
         return !this.broken && LOOPBACK.test(String(addr[0]));
       },
     });
-    this.handlers = rpcHandlers(ctx.state, ctx.storage, (m) => this.send(m));
+    this.handlers = rpcHandlers(ctx.state, ctx.storage, (m) => this.send(m), ctx.controls);
     this.pc.onDataChannel.subscribe((ch) => this.attach(ch));
     this.pc.onTrack.subscribe((track) => {
       if (track.kind !== 'audio') return;
