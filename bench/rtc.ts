@@ -1,25 +1,39 @@
 /**
  * WebRTC benchmarks, app in Chromium against the local data-channel device over the cloud IM:
- *  1. connect -> first decoded video frame, and connect -> "rtc_data_open": median of 10 runs;
- *  2. fsGet of a 20 MB file against raw bytes on the same data channel, same run: the ratio.
+ *  1. press on a connect button -> first decoded video frame, and -> "rtc_data_open", each press
+ *     after a random 0-1 s pause: median and 90th percentile of RUNS presses;
+ *  2. fsGet of a 20 MB file into the browser file system against raw bytes on the same data
+ *     channel, ROUNDS rounds that alternate which goes first (the first transfer on a channel is
+ *     slower): throughput and the page's main-thread time of both, and their ratios.
+ * The targets are printed beside the figures.
  * Run: npm run bench:rtc (builds the test pages first).
  */
+import { createHash } from 'node:crypto';
 import { build } from 'vite';
 import { TokenStore } from '../standins/cloud/tokens.ts';
 import { startDataChannelDevice } from '../standins/devices/datachannel/device.ts';
-import { SD_ROOT } from '../standins/devices/datachannel/storage.ts';
+import { SD_ROOT, fileBytes } from '../standins/devices/datachannel/storage.ts';
 import { startIm } from '../standins/im/index.ts';
 import { open } from '../e2e/harness.ts';
 
 const RUNS = 10;
+const ROUNDS = 8;
 const BIG = 20 * 1024 * 1024;
 const BIG_FILE = `${SD_ROOT}/Front/BENCH_20MB.mp4`;
+const LOCAL = '/Movies/Rovimo/BENCH_20MB.mp4.temp';
 const IMEI = '861234567800002';
+const PEER = `${IMEI}#0`;
 
+const TARGET_RATIO = 0.8;
+const TARGET_MAIN_RATIO = 2;
+
+const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
 const median = (v: number[]) => {
-  const s = [...v].sort((a, b) => a - b);
+  const s = sorted(v);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+const p90 = (v: number[]) => sorted(v)[Math.ceil(0.9 * v.length) - 1];
+const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
 
 await build({ configFile: 'vite.e2e.config.ts', logLevel: 'warn' });
 const tokens = new TokenStore();
@@ -30,6 +44,7 @@ const device = await startDataChannelDevice({
   storage: { files: [{ path: BIG_FILE, size: BIG }] },
 });
 const s = await open({ path: '/e2e/rtc.html' });
+let met = true;
 try {
   await s.page.exposeFunction('requestRaw', (n: number) => device.lastPeer()?.sendRaw(n));
   await s.page.waitForFunction(() => document.title === 'rtc ready');
@@ -40,31 +55,67 @@ try {
   const frames: number[] = [];
   const opens: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    await new Promise((r) => setTimeout(r, Math.random() * 1000));
     await call('clear');
-    const { ok, t0, error } = await call('connect', `${IMEI}#0`, { slient: true });
+    await call('arm', PEER, { slient: true });
+    await s.page.click('#press');
+    const { ok, t0, error } = await call('pressed');
     if (!ok) throw new Error(`connect failed: ${error}`);
     const t = await call('firstFrame', t0);
     frames.push(t.frameMs);
     opens.push(t.dataMs);
-    if (i < RUNS - 1) {
-      await call('disconnect');
-      await new Promise((r) => setTimeout(r, 300));
+    await call('disconnect');
+  }
+  console.log(`press -> first video frame: median ${median(frames).toFixed(0)} ms, 90th percentile ${p90(frames).toFixed(0)} ms over ${RUNS} presses (${list(frames)})`);
+  console.log(`press -> rtc_data_open:     median ${median(opens).toFixed(0)} ms, 90th percentile ${p90(opens).toFixed(0)} ms (${list(opens)})`);
+
+  // Downloads on a session without media, so that only the transfer works on the page.
+  await call('clear');
+  const { ok } = await call('connect', PEER, { dataOnly: true });
+  if (!ok) throw new Error('data-only connect failed');
+  await call('waitFor', 'rtc_data_open');
+
+  const cdp = await s.context.newCDPSession(s.page);
+  await cdp.send('Performance.enable');
+  /** Busy time of the page's main thread so far, ms. */
+  const mainThread = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const sample = async (kind: 'raw' | 'file') => {
+    const before = await mainThread();
+    const r = kind === 'raw' ? await call('raw', BIG) : await call('fsGet', LOCAL, BIG_FILE, BIG, 0, false);
+    const main = (await mainThread()) - before;
+    if (kind === 'file' && !r.ok) throw new Error(`fsGet failed: ${r.error}`);
+    return { mbs: BIG / 1048576 / (r.ms / 1000), main };
+  };
+  const raw: { mbs: number; main: number }[] = [];
+  const file: { mbs: number; main: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const order: ('raw' | 'file')[] = round % 2 ? ['file', 'raw'] : ['raw', 'file'];
+    for (const kind of order) (kind === 'raw' ? raw : file).push(await sample(kind));
+    if (round === 0) {
+      const want = createHash('sha256').update(fileBytes(BIG_FILE, 0, BIG)).digest('hex');
+      if ((await call('fileSha', LOCAL)) !== want) throw new Error('the downloaded file differs from the device file');
     }
   }
-  console.log(`connect -> first video frame: median ${median(frames).toFixed(0)} ms over ${RUNS} runs (${frames.map((v) => v.toFixed(0)).join(', ')})`);
-  console.log(`connect -> rtc_data_open:     median ${median(opens).toFixed(0)} ms over ${RUNS} runs (${opens.map((v) => v.toFixed(0)).join(', ')})`);
-
-  // Same channel, same peers: raw bytes first, then the file into the browser's file system.
-  const raw = await call('raw', BIG);
-  const file = await call('fsGet', '/Movies/Rovimo/BENCH_20MB.mp4.temp', BIG_FILE, BIG);
-  if (!file.ok) throw new Error(`fsGet failed: ${file.error}`);
-  const rawMBs = BIG / 1048576 / (raw.ms / 1000);
-  const fileMBs = BIG / 1048576 / (file.ms / 1000);
-  console.log(`raw data channel:  ${rawMBs.toFixed(2)} MB/s (${raw.ms.toFixed(0)} ms for 20 MB)`);
-  console.log(`fsGet to ${await call('fsKind')}: ${fileMBs.toFixed(2)} MB/s (${file.ms.toFixed(0)} ms for 20 MB)`);
-  console.log(`fsGet / raw ratio: ${(fileMBs / rawMBs).toFixed(2)} (target 0.80 or more)`);
+  const rawMBs = median(raw.map((x) => x.mbs));
+  const fileMBs = median(file.map((x) => x.mbs));
+  const rawMain = median(raw.map((x) => x.main));
+  const fileMain = median(file.map((x) => x.main));
+  const ratio = fileMBs / rawMBs;
+  const mainRatio = fileMain / rawMain;
+  const kind = await call('fsKind');
+  const mbsList = (v: { mbs: number }[]) => v.map((x) => x.mbs.toFixed(2)).join(', ');
+  console.log(`raw data channel:      median ${rawMBs.toFixed(2)} MB/s, main thread ${rawMain.toFixed(0)} ms per 20 MB (${mbsList(raw)} MB/s; ${list(raw.map((x) => x.main))} ms)`);
+  console.log(`fsGet to ${kind.padEnd(12)} median ${fileMBs.toFixed(2)} MB/s, main thread ${fileMain.toFixed(0)} ms per 20 MB (${mbsList(file)} MB/s; ${list(file.map((x) => x.main))} ms)`);
+  console.log(`  (${ROUNDS} rounds, raw first in rounds 1, 3, 5, ..., the file first in the others)`);
+  console.log(`fsGet / raw throughput:   ${ratio.toFixed(2)} (target ${TARGET_RATIO.toFixed(2)} or more: ${ratio >= TARGET_RATIO ? 'met' : 'MISSED'})`);
+  console.log(`fsGet / raw main thread:  ${mainRatio.toFixed(2)} (target ${TARGET_MAIN_RATIO.toFixed(2)} or less: ${mainRatio <= TARGET_MAIN_RATIO ? 'met' : 'MISSED'})`);
+  met = ratio >= TARGET_RATIO && mainRatio <= TARGET_MAIN_RATIO;
 } finally {
   await s.close();
   await device.stop();
   await im.stop();
 }
+process.exit(met ? 0 : 1);

@@ -4,6 +4,9 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -26,7 +29,15 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-// Flags that keep the browser itself off the network.
+// Flags that keep the browser itself quiet. Chromium takes only the last --disable-features, so
+// the list holds Playwright's own entries (which stop its start-up calls home) besides ours.
+const DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync', 'DestroyProfileOnBrowserClose', 'HttpsUpgrades', 'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay', 'MediaRouter', 'PaintHolding', 'SuppressFullscreenFromUnfocusedView', 'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect', 'OptimizationHints', 'NetworkTimeServiceQuerying', 'AimEnabled', 'PreconnectToSearch',
+  // WebRTC host candidates as plain addresses: no mDNS names, so no multicast announcements.
+  'WebRtcHideLocalIpsWithMdns',
+];
 const QUIET_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -37,14 +48,80 @@ const QUIET_FLAGS = [
   '--disable-domain-reliability',
   '--metrics-recording-only',
   '--no-pings',
-  // WebRTC host candidates as plain addresses: no mDNS names, so no multicast announcements.
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  `--disable-features=${DISABLED_FEATURES.join(',')}`,
   // ...and a loopback host candidate, the only one the stand-in devices pair with.
   '--allow-loopback-in-peer-connection',
 ];
 
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...extraArgs] });
+/** Hosts the browser itself reaches; everything else goes to a proxy that refuses it. */
+const BROWSER_HOSTS = ['127.0.0.1', 'localhost', '::1'];
+
+export interface BrowserOptions {
+  /** Further loopback hosts the browser may reach, so that a test can show the app's own guard refuses them. */
+  reaches?: string[];
+}
+
+const refusals = new WeakMap<Browser, string[]>();
+
+/** What the browser tried to reach beyond its hosts (its own calls home included), oldest first. */
+export function refusedBy(browser: Browser): string[] {
+  return refusals.get(browser) ?? [];
+}
+
+/**
+ * A proxy on loopback that answers every request with a refusal and records it. The browser
+ * sends it whatever is not for its own hosts, so nothing it loads, from any page or frame,
+ * goes anywhere else.
+ */
+async function startRefusingProxy(refused: string[]): Promise<{ url: string; stop(): void }> {
+  const server = http.createServer((req, res) => {
+    refused.push(`${req.method} ${req.url}`);
+    res.writeHead(403, { Connection: 'close' }).end();
+  });
+  server.on('connect', (req: http.IncomingMessage, socket: Duplex) => {
+    refused.push(`CONNECT ${req.url}`);
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+  });
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex) => {
+    refused.push(`UPGRADE ${req.url}`);
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+/**
+ * Debian's Chromium, kept to loopback by itself: its resolver answers no name or address but
+ * its own hosts, and a refusing proxy takes every request for anything else. (Its WebRTC IP
+ * handling policy switch changes nothing here and has no loopback-only choice: remote ICE
+ * candidates are held by the app's guard.)
+ */
+export async function launchBrowser(extraArgs: string[] = [], opts: BrowserOptions = {}): Promise<Browser> {
+  const hosts = [...BROWSER_HOSTS, ...(opts.reaches ?? [])];
+  const refused: string[] = [];
+  const proxy = await startRefusingProxy(refused);
+  const limits = [
+    `--proxy-server=${proxy.url}`,
+    `--proxy-bypass-list=<-loopback>;${hosts.map((h) => (h.includes(':') ? `[${h}]` : h)).join(';')}`,
+    `--host-resolver-rules=MAP * ~NOTFOUND, ${hosts.map((h) => `EXCLUDE ${h}`).join(', ')}`,
+  ];
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...limits, ...extraArgs] });
+  } catch (e) {
+    proxy.stop();
+    throw e;
+  }
+  refusals.set(browser, refused);
+  browser.on('disconnected', () => proxy.stop());
+  return browser;
 }
 
 function loopbackOnly(url: string): boolean {
@@ -66,6 +143,10 @@ export interface OpenOptions {
   permissions?: string[];
   /** Extra Chromium flags, e.g. a fake camera playing a video file. */
   browserArgs?: string[];
+  /** Loopback hosts the app's network guard treats as elsewhere (a test of the guard). */
+  offLimits?: string[];
+  /** Further loopback hosts the browser itself may reach. */
+  browserReaches?: string[];
 }
 
 export interface Session {
@@ -75,6 +156,8 @@ export interface Session {
   page: Page;
   /** Requests the browser tried to send off loopback (and were aborted). */
   blocked: string[];
+  /** Requests that went to the refusing proxy: beyond the browser's hosts, from any page or frame, or the browser's own. */
+  refused: string[];
   /** Console errors and page errors seen so far. */
   errors: string[];
   screenshot(name: string): Promise<string>;
@@ -94,7 +177,8 @@ export async function answerCard(page: Page, button: string): Promise<void> {
 /** Starts a world and a browser and opens `path` of the app (or of the test pages under /e2e/). */
 export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): Promise<Session> {
   const world = await startWorld(opts.world);
-  const browser = await launchBrowser(opts.browserArgs);
+  if (opts.offLimits) world.settings.ROVIMO_NET_GUARD_OFF_LIMITS = opts.offLimits.join(',');
+  const browser = await launchBrowser(opts.browserArgs, { reaches: opts.browserReaches });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -135,6 +219,7 @@ export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): P
     context,
     page,
     blocked,
+    refused: refusedBy(browser),
     errors,
     async screenshot(name: string) {
       mkdirSync(artifactsDir, { recursive: true });

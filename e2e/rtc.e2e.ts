@@ -76,11 +76,27 @@ describe('WebRTC session against the local device', () => {
     const size = device.storage.size(FILE);
     const r = await call('fsGet', '/Movies/Rovimo/MOV_20260101_080000.mp4.temp', FILE, size);
     expect(r).toMatchObject({ ok: true, size });
-    // Progress counts three bytes per four Base64 characters, so the last report may pass 100 a little.
+    // Progress counts each chunk rounded up to a multiple of three bytes, so the last report may pass 100 a little.
     expect(r.lastPercent).toBeGreaterThanOrEqual(100);
     expect(r.lastPercent).toBeLessThan(100.1);
     expect(r.sha256).toBe(sha(FILE, size));
     expect(await call('fsKind')).toBe('opfs');
+  });
+
+  it('resumes a broken download from an offset inside what the browser file system holds', async () => {
+    const size = device.storage.size(FILE);
+    const local = '/Movies/Rovimo/resumed.mp4.temp';
+    device.controls.failTransferAt = 700_000;
+    const broken = await call('fsGet', local, FILE, size);
+    device.controls.failTransferAt = null;
+    expect(broken.ok).toBe(false);
+    const held: number = await call('fileSize', local);
+    expect(held).toBeGreaterThanOrEqual(700_000);
+    // An odd offset behind the last byte held: the file is cut there and the rest lands after it.
+    const offset = held - 1001;
+    const r = await call('fsGet', local, FILE, size, offset);
+    expect(r).toMatchObject({ ok: true, size });
+    expect(r.sha256).toBe(sha(FILE, size));
   });
 
   it('refuses with an error code: toast and a clean end', async () => {

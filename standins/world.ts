@@ -16,6 +16,7 @@ import { reachByBindings, startIm, type ImServer } from './im/index.ts';
 import { startPages } from './pages/pagesServer.ts';
 import { startLiveWorld } from './live/index.ts';
 import type { Listening } from './httpUtil.ts';
+import { keepSocketsOnLoopback } from './loopbackOnly.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,6 +41,8 @@ export interface World {
 }
 
 export async function startWorld(opts: WorldOptions = {}): Promise<World> {
+  // Nothing the stand-ins (or the process that starts them) open leaves this machine.
+  keepSocketsOnLoopback();
   const running: Listening[] = [];
   // The demo account is for people and tests, not a setting of the app.
   const settings: Record<string, string> = Object.fromEntries(

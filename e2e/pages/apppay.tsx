@@ -1,17 +1,14 @@
 // A page for the end-to-end tests: the service and payment screens in a stack, on the local
 // world's pay pages, for a signed-in user whose current device is the demo recorder.
+import '../../src/frame/runtime';
 import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { OverlayHost } from '../../src/components/overlay/OverlayHost';
-import { setting } from '../../src/foundation/env';
-import { installNetGuard } from '../../src/foundation/netGuard';
 import { initI18n } from '../../src/i18n';
 import { DataCard, ManagementCenter, OfflinePay, Order, PackageList, PayResult } from '../../src/screens/pay';
 import { deviceStore } from '../../src/stores/deviceStore';
 import { userStore } from '../../src/stores/userStore';
-
-if (setting('NET_GUARD') === 'loopback') installNetGuard();
 
 userStore.setSessionInfo({ access_token: 'e2e-token', uid: 'e2e' });
 deviceStore.setDevices([{ id: '861234567890123', name: 'Front DVR' }]);

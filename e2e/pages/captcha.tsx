@@ -1,13 +1,10 @@
 // A page for the end-to-end test of the slider captcha against the local cloud stand-in.
+import '../../src/frame/runtime';
 import { useContext, useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
-import { installNetGuard } from '../../src/foundation/netGuard';
-import { setting } from '../../src/foundation/env';
 import { initI18n } from '../../src/i18n';
 import { OverlayHost } from '../../src/components/overlay';
 import { CaptchaContext, CaptchaContextProvider } from '../../src/components/captcha';
-
-if (setting('NET_GUARD') === 'loopback') installNetGuard();
 
 function Opener() {
   const { showCaptcha } = useContext(CaptchaContext);

@@ -1,15 +1,13 @@
 // A page for the WebRTC end-to-end tests and benchmarks: the app's own rtcService, IM service
 // and file system, driven from the test through window.rtcTest.
+import '../../src/frame/runtime';
 import { Toast } from '../../src/components/overlay';
 import { AppConfig } from '../../src/foundation/config';
 import { event } from '../../src/foundation/event';
-import { installNetGuard } from '../../src/foundation/netGuard';
 import { fileSystem } from '../../src/platform/fileSystem';
 import { imService } from '../../src/services/im/imService';
 import { rtcService, type ConnectOptions } from '../../src/services/rtc/rtcService';
 import { rtcStore } from '../../src/stores/rtcStore';
-
-installNetGuard();
 
 const events: { name: string; at: number; args: unknown[] }[] = [];
 const toasts: string[] = [];
@@ -48,6 +46,18 @@ async function sha256(bytes: Uint8Array): Promise<string> {
   return [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+// A button that connects, so that a benchmark can time from a real press.
+let armed: { peer: string; options: ConnectOptions } | null = null;
+let pressAt = 0;
+let pressed: Promise<{ ok: boolean; t0: number; error?: string }> | null = null;
+const pressButton = document.getElementById('press') as HTMLButtonElement;
+pressButton.addEventListener('pointerdown', () => {
+  pressAt = performance.now();
+});
+pressButton.addEventListener('click', () => {
+  if (armed) pressed = api.connect(armed.peer, armed.options);
+});
+
 const api = {
   events: () => events.map((e) => e.name),
   toasts: () => [...toasts],
@@ -65,6 +75,8 @@ const api = {
     }
   },
   fsKind: () => (fileSystem as { kind?: () => Promise<string> }).kind?.() ?? 'memory',
+  fileSize: async (path: string) => (await fileSystem.stat(path)).size,
+  fileSha: async (path: string) => sha256(await fileSystem.readBytes(path)),
   clear() {
     events.length = 0;
     toasts.length = 0;
@@ -90,6 +102,16 @@ const api = {
     } catch (e) {
       return { ok: false, t0, error: e instanceof Error ? e.message : JSON.stringify(e) };
     }
+  },
+  /** The next press on the button connects to `peer`. */
+  arm(peer: string, options: ConnectOptions = {}) {
+    armed = { peer, options };
+    pressed = null;
+  },
+  /** The connect of the last press, with the time of its pointerdown as `t0`. */
+  async pressed() {
+    if (!pressed) return { ok: false, t0: 0, error: 'not pressed' };
+    return { ...(await pressed), t0: pressAt };
   },
   /** Times from `t0` to the first decoded frame and to the data channel's open. */
   async firstFrame(t0: number) {
@@ -134,8 +156,8 @@ const api = {
   sendData(message: unknown) {
     rtcService.sendDataMessage(message);
   },
-  /** Fetches a device file and answers its hash and timing. */
-  async fsGet(local: string, remote: string, size: number, offset = 0) {
+  /** Fetches a device file and answers its timing, and its hash unless `verify` is false. */
+  async fsGet(local: string, remote: string, size: number, offset = 0, verify = true) {
     const t0 = performance.now();
     const percents: number[] = [];
     const outcome = await new Promise<{ ok: boolean; error?: string }>((resolve) => {
@@ -146,7 +168,7 @@ const api = {
         });
     });
     const ms = performance.now() - t0;
-    if (!outcome.ok) return { ...outcome, ms };
+    if (!outcome.ok || !verify) return { ...outcome, ms };
     const bytes = await fileSystem.readBytes(local);
     return { ok: true, ms, size: bytes.length, sha256: await sha256(bytes), lastPercent: percents[percents.length - 1], reports: percents.length };
   },

@@ -1,5 +1,6 @@
 // A page for the end-to-end tests: the web page host on the local world's test page, with
 // buttons that run a script in the page and go back, and what the host passed on kept on window.
+import '../../src/frame/runtime';
 import { useRef } from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
 import { OverlayHost } from '../../src/components/overlay/OverlayHost';
@@ -7,9 +8,6 @@ import { WebViewComponent, type PageMessage } from '../../src/components/webview
 import type { WebViewHandle, WebViewNavigation } from '../../src/platform/webView';
 import { AppConfig } from '../../src/foundation/config';
 import { setting } from '../../src/foundation/env';
-import { installNetGuard } from '../../src/foundation/netGuard';
-
-if (setting('NET_GUARD') === 'loopback') installNetGuard();
 
 const pagesUrl = setting('TEST_PAGES');
 // The test pages stand for the cloud's own pages here, so they receive the token.

@@ -28,6 +28,17 @@ export function setting(name: string, fallback = ''): string {
   return fromBuild !== undefined && fromBuild !== '' ? String(fromBuild) : fallback;
 }
 
+/** Every ROVIMO_* setting with a value, the host's block over the build's. */
+export function settingValues(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const block of [buildSettings(), hostSettings()]) {
+    for (const [key, value] of Object.entries(block)) {
+      if (key.startsWith('ROVIMO_') && typeof value === 'string' && value !== '') out[key] = value;
+    }
+  }
+  return out;
+}
+
 /** A numeric setting. */
 export function numberSetting(name: string, fallback: number): number {
   const raw = setting(name, '');

@@ -8,10 +8,12 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import {
   FileSystemError,
+  base64Stream,
   blockWriter,
   dirname,
   normalizePath,
   type Base64WriteStream,
+  type ByteWriteStream,
   type FileInfo,
   type FileSystemService,
 } from './fileSystem.ts';
@@ -115,6 +117,10 @@ export class FolderFileSystem implements FileSystemService {
   }
 
   async openWriteStream(path: string, append: boolean): Promise<Base64WriteStream> {
+    return base64Stream(await this.openByteStream(path, append));
+  }
+
+  async openByteStream(path: string, append: boolean): Promise<ByteWriteStream> {
     if (!append) await this.createFile(path);
     else await this.mkdir(dirname(path));
     const handle = await fsp.open(this.real(path), 'a').catch((e) => mapError(e, path));
@@ -122,7 +128,7 @@ export class FolderFileSystem implements FileSystemService {
       await handle.write(block);
     });
     return {
-      write: (b64) => writer.write(b64),
+      write: (bytes) => writer.write(bytes),
       async close() {
         try {
           await writer.close();

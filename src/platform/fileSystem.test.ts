@@ -70,6 +70,46 @@ describe.each(backends)('%s file system', (_name, make) => {
     expect([...(await fs.readBytes(path))]).toEqual([7]);
   });
 
+  it('writes byte streams byte for byte across blocks, with writes that do not wait for each other', async () => {
+    const d = base();
+    const path = `${d}/dl/big.temp`;
+    const data = new Uint8Array(2 * (1 << 20) + 777).map((_, i) => (i * 131 + 7) & 0xff);
+    const s = await fs.openByteStream(path, false);
+    // One buffer reused for every chunk, as a channel's receive buffer would be; sizes that cross block edges.
+    const buffer = new Uint8Array(50_000);
+    const writes: Promise<void>[] = [];
+    for (let at = 0, n = 1; at < data.length; at += n, n = (n * 7 + 3) % 50_000 || 1) {
+      const part = data.subarray(at, at + n);
+      buffer.set(part);
+      writes.push(s.write(buffer.subarray(0, part.length)));
+      buffer.fill(0);
+    }
+    await Promise.all(writes);
+    await s.close();
+    const back = await fs.readBytes(path);
+    expect(back.length).toBe(data.length);
+    expect(Buffer.from(back).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it.each([
+    ['after the last byte', 5, 5],
+    ['after a cut to the resume offset', 5, 3],
+  ])('resumes a byte stream %s', async (_name, held, offset) => {
+    const d = base();
+    const path = `${d}/v.temp`;
+    await fs.mkdir(d);
+    await fs.writeBytes(path, bytes(1, 2, 3, 4, 5).subarray(0, held));
+    if (offset < held) await fs.truncate(path, offset);
+    const s = await fs.openByteStream(path, true);
+    await s.write(bytes(40, 50));
+    await s.close();
+    expect([...(await fs.readBytes(path))]).toEqual([...bytes(1, 2, 3, 4, 5).subarray(0, offset), 40, 50]);
+    const fresh = await fs.openByteStream(path, false);
+    await fresh.write(bytes(9));
+    await fresh.close();
+    expect([...(await fs.readBytes(path))]).toEqual([9]);
+  });
+
   it('cuts a file to a length and refuses to grow one', async () => {
     const d = base();
     await fs.mkdir(d);

@@ -1,7 +1,7 @@
 /**
  * The file system service: the phone's picture and movie folders, folders and files in them,
- * small text files, and write streams that take Base64 text and store its bytes (how file
- * chunks from a device are written). Paths are absolute, "/" separated.
+ * small text files, and write streams that store bytes (how file chunks from a device are
+ * written) or Base64 text as its bytes. Paths are absolute, "/" separated.
  */
 import { fromByteArray, toByteArray } from 'base64-js';
 
@@ -14,6 +14,14 @@ export interface FileInfo {
   mtime: number;
   isFile: boolean;
   isDirectory: boolean;
+}
+
+/** Writes bytes, in call order. */
+export interface ByteWriteStream {
+  /** Takes a copy: the caller may reuse its buffer as soon as the call returns. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Resolves once every byte is stored; rejects when a write failed. */
+  close(): Promise<void>;
 }
 
 /** Writes Base64 text as bytes, in call order. */
@@ -50,6 +58,8 @@ export interface FileSystemService {
   createFile(path: string): Promise<void>;
   /** Opens a file for Base64 writes, at its start (emptying it) or after its last byte. */
   openWriteStream(path: string, append: boolean): Promise<Base64WriteStream>;
+  /** Opens a file for byte writes, at its start (emptying it) or after its last byte. */
+  openByteStream(path: string, append: boolean): Promise<ByteWriteStream>;
 }
 
 export class FileSystemError extends Error {
@@ -104,33 +114,41 @@ export function concatBytes(chunks: Uint8Array[], total?: number): Uint8Array {
 }
 
 /**
- * A write stream over an append function: decodes each Base64 text at once (a bad text
- * fails its own write), gathers bytes and stores them in blocks, strictly in order.
+ * A byte stream over an append function: copies each write into a block at once and stores
+ * full blocks strictly in order, so the caller need not wait for one write before the next.
  */
-export function blockWriter(appendBlock: (bytes: Uint8Array) => Promise<void>, blockSize = 1 << 20): Base64WriteStream {
-  let chunks: Uint8Array[] = [];
+export function blockWriter(appendBlock: (bytes: Uint8Array) => Promise<void>, blockSize = 1 << 20): ByteWriteStream {
+  let block: Uint8Array | null = null;
   let held = 0;
   let chain: Promise<void> = Promise.resolve();
   let failure: unknown = null;
   let closed = false;
   const flush = () => {
-    if (held === 0) return chain;
-    const block = concatBytes(chunks, held);
-    chunks = [];
+    if (held === 0 || !block) return chain;
+    // A short last block is cut to its own buffer: IndexedDB would store a view's whole buffer.
+    const out = held === block.length ? block : block.slice(0, held);
+    block = null;
     held = 0;
-    chain = chain.then(() => (failure ? undefined : appendBlock(block))).catch((e) => {
+    chain = chain.then(() => (failure ? undefined : appendBlock(out))).catch((e) => {
       failure ??= e;
     });
     return chain;
   };
   return {
-    async write(base64: string) {
+    async write(bytes: Uint8Array) {
       if (closed) throw new Error('stream closed');
       if (failure) throw failure;
-      const bytes = base64ToBytes(base64);
-      chunks.push(bytes);
-      held += bytes.length;
-      if (held >= blockSize) await flush();
+      // Everything is copied before the first wait, so writes that overlap keep their order.
+      let full: Promise<void> | null = null;
+      for (let at = 0; at < bytes.length; ) {
+        block ??= new Uint8Array(blockSize);
+        const n = Math.min(bytes.length - at, blockSize - held);
+        block.set(n === bytes.length ? bytes : bytes.subarray(at, at + n), held);
+        held += n;
+        at += n;
+        if (held === blockSize) full = flush();
+      }
+      if (full) await full;
       if (failure) throw failure;
     },
     async close() {
@@ -139,6 +157,14 @@ export function blockWriter(appendBlock: (bytes: Uint8Array) => Promise<void>, b
       await flush();
       if (failure) throw failure;
     },
+  };
+}
+
+/** Base64 writes over a byte stream: each text is decoded at once, so a bad one fails its own write. */
+export function base64Stream(bytes: ByteWriteStream): Base64WriteStream {
+  return {
+    write: async (base64: string) => bytes.write(base64ToBytes(base64)),
+    close: () => bytes.close(),
   };
 }
 
@@ -266,6 +292,10 @@ export class MemoryFileSystem implements FileSystemService {
   }
 
   async openWriteStream(path: string, append: boolean): Promise<Base64WriteStream> {
+    return base64Stream(await this.openByteStream(path, append));
+  }
+
+  async openByteStream(path: string, append: boolean): Promise<ByteWriteStream> {
     if (!append || !this.node(path)) await this.createFile(path);
     const n = this.fileNode(path);
     return blockWriter(async (block) => {

@@ -6,15 +6,18 @@ import { openDB, type IDBPDatabase } from 'idb';
 import {
   FileSystemError,
   MemoryFileSystem,
+  base64Stream,
   basename,
   blockWriter,
   concatBytes,
   dirname,
   normalizePath,
   type Base64WriteStream,
+  type ByteWriteStream,
   type FileInfo,
   type FileSystemService,
 } from './fileSystem.ts';
+import { OpfsWriter, WriterError } from './opfsWriter.ts';
 
 export * from './fileSystem.ts';
 
@@ -42,7 +45,14 @@ export class OpfsFileSystem implements FileSystemService {
   readonly picturesDir = PICTURES;
   readonly moviesDir = MOVIES;
 
-  constructor(private readonly root: FileSystemDirectoryHandle) {}
+  /**
+   * `writer`: a worker that writes byte streams off the page's thread, for the root the
+   * browser gives the page (null: streams are written from the page).
+   */
+  constructor(
+    private readonly root: FileSystemDirectoryHandle,
+    private writer: OpfsWriter | null = null,
+  ) {}
 
   private async dir(path: string, create = false): Promise<DirHandle> {
     let d = this.root;
@@ -182,8 +192,21 @@ export class OpfsFileSystem implements FileSystemService {
   }
 
   async openWriteStream(path: string, append: boolean): Promise<Base64WriteStream> {
+    return base64Stream(await this.openByteStream(path, append));
+  }
+
+  async openByteStream(path: string, append: boolean): Promise<ByteWriteStream> {
     await this.dir(dirname(path), true);
     const h = await this.file(path, true);
+    if (this.writer) {
+      try {
+        return await this.writer.open(parts(path), append);
+      } catch (e) {
+        // A browser whose workers cannot write files: the page writes them itself from now on.
+        if (!(e instanceof WriterError) || (e.name !== 'NotSupportedError' && e.name !== 'WorkerError')) throw e;
+        this.writer = null;
+      }
+    }
     const start = append ? (await h.getFile()).size : 0;
     // One writable for the whole stream: the browser commits it at close.
     const w = await h.createWritable({ keepExistingData: append });
@@ -192,7 +215,7 @@ export class OpfsFileSystem implements FileSystemService {
     const writer = blockWriter((block) => w.write(block as Uint8Array<ArrayBuffer>));
     let closing: Promise<void> | null = null;
     return {
-      write: (b64) => writer.write(b64),
+      write: (bytes) => writer.write(bytes),
       close: () =>
         (closing ??= (async () => {
           try {
@@ -363,6 +386,10 @@ export class IdbFileSystem implements FileSystemService {
   }
 
   async openWriteStream(path: string, append: boolean): Promise<Base64WriteStream> {
+    return base64Stream(await this.openByteStream(path, append));
+  }
+
+  async openByteStream(path: string, append: boolean): Promise<ByteWriteStream> {
     const p = normalizePath(path);
     if (!append || !(await this.node(p))) await this.createFile(p);
     await this.fileNode(p);
@@ -398,6 +425,10 @@ function hasIndexedDb(): boolean {
   return typeof indexedDB !== 'undefined';
 }
 
+function startWriterWorker(): Worker {
+  return new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module', name: 'file writer' });
+}
+
 /** Chooses the backend on first use. */
 class BrowserFileSystem implements FileSystemService {
   readonly picturesDir = PICTURES;
@@ -406,7 +437,7 @@ class BrowserFileSystem implements FileSystemService {
 
   private get impl(): Promise<FileSystemService> {
     return (this.backend ??= opfsRoot().then((root) => {
-      if (root) return new OpfsFileSystem(root);
+      if (root) return new OpfsFileSystem(root, typeof Worker === 'undefined' ? null : new OpfsWriter(startWriterWorker));
       if (hasIndexedDb()) return new IdbFileSystem();
       return new MemoryFileSystem();
     }));
@@ -432,6 +463,7 @@ class BrowserFileSystem implements FileSystemService {
   truncate = async (p: string, n: number) => (await this.impl).truncate(p, n);
   createFile = async (p: string) => (await this.impl).createFile(p);
   openWriteStream = async (p: string, append: boolean) => (await this.impl).openWriteStream(p, append);
+  openByteStream = async (p: string, append: boolean) => (await this.impl).openByteStream(p, append);
 }
 
 export const fileSystem: FileSystemService & { kind(): Promise<string> } = new BrowserFileSystem();

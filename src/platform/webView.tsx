@@ -11,8 +11,14 @@
 import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+/**
+ * Request headers of a page load: fixed ones go to pages of the first page's origin only; a
+ * function is asked for each page address the view loads, the first and every followed link.
+ */
+export type RequestHeaders = Record<string, string> | ((pageUrl: string) => Record<string, string> | undefined);
+
 export type WebViewSource =
-  | { uri: string; method?: 'GET'; headers?: Record<string, string> }
+  | { uri: string; method?: 'GET'; headers?: RequestHeaders }
   | { html: string; baseUrl?: string };
 
 export interface WebViewNavigation {
@@ -32,7 +38,8 @@ export interface WebViewEvent<T> {
   nativeEvent: T;
 }
 
-export type WebViewMessageEvent = WebViewEvent<WebViewNavigation & { data: string }>;
+/** A posted text, with the origin of the page that posted it ("null" when the view cannot tell). */
+export type WebViewMessageEvent = WebViewEvent<WebViewNavigation & { data: string; origin: string }>;
 export type WebViewLoadEvent = WebViewEvent<WebViewNavigation>;
 export type WebViewErrorEvent = WebViewEvent<WebViewErrorInfo>;
 export type WebViewProgressEvent = WebViewEvent<WebViewNavigation & { progress: number }>;
@@ -72,6 +79,24 @@ export function injectedObjectFor(injected: InjectedObject | undefined, pageUrl:
   return typeof injected === 'function' ? injected(pageUrl) : injected;
 }
 
+/** The origin of an http(s) page address; "null" for anything else. */
+export function pageOrigin(address: string): string {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : 'null';
+  } catch {
+    return 'null';
+  }
+}
+
+/** The headers a load of `pageUrl` carries, given those of the source first loaded from `firstUrl`. */
+export function headersFor(headers: RequestHeaders | undefined, pageUrl: string, firstUrl: string): Record<string, string> {
+  if (typeof headers === 'function') return { ...(headers(pageUrl) ?? {}) };
+  if (!headers) return {};
+  const origin = pageOrigin(pageUrl);
+  return origin !== 'null' && origin === pageOrigin(firstUrl) ? { ...headers } : {};
+}
+
 // ---- in-memory double -------------------------------------------------------------------------
 
 /** One mounted double: the props it was drawn with, what the screen did, and the page's side. */
@@ -97,9 +122,15 @@ export class WebViewDoubleInstance {
     return injectedObjectFor(this.props.injectedJavaScriptObject, this.url);
   }
 
-  /** The page posts a text. */
-  postFromPage(data: string): void {
-    this.props.onMessage?.({ nativeEvent: { ...this.nav(false), data } });
+  /** The page posts a text; from the current page unless `origin` says otherwise. */
+  postFromPage(data: string, origin = pageOrigin(this.url)): void {
+    this.props.onMessage?.({ nativeEvent: { ...this.nav(false), data, origin } });
+  }
+
+  /** The headers a load of `pageUrl` would carry. */
+  headersFor(pageUrl: string): Record<string, string> {
+    const source = this.props.source;
+    return 'uri' in source ? headersFor(source.headers, pageUrl, source.uri) : {};
   }
 
   /** A page at `url` finished loading. */

@@ -7,9 +7,13 @@
  */
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { guardAllows, installedHostedPageGuard } from '../foundation/netGuard';
 import {
+  headersFor,
   injectedObjectFor,
+  pageOrigin,
   type InjectedObject,
+  type RequestHeaders,
   type WebViewErrorEvent,
   type WebViewHandle,
   type WebViewLoadEvent,
@@ -21,8 +25,11 @@ import {
 } from './webView.tsx';
 
 export {
+  headersFor,
   injectedObjectFor,
+  pageOrigin,
   type InjectedObject,
+  type RequestHeaders,
   type WebViewErrorEvent,
   type WebViewHandle,
   type WebViewLoadEvent,
@@ -102,9 +109,20 @@ export function bridgeScript(channel: string, object: object | undefined, domSto
 })();`;
 }
 
-/** The page text with the base address and the bridge first in its head, before its own scripts. */
-export function composePage(html: string, baseUrl: string | undefined, bridge: string): string {
-  const head = `${baseUrl ? `<base href="${escapeAttribute(baseUrl)}">` : ''}<script>${bridge.replace(/<\/script/gi, '<\\/script')}</script>`;
+/**
+ * The page text with the base address and the bridge first in its head, before its own scripts;
+ * under the network guard, the guard's content policy and page script come before both.
+ */
+export function composePage(
+  html: string,
+  baseUrl: string | undefined,
+  bridge: string,
+  pageGuard: { policy: string; script: string } | null = installedHostedPageGuard(),
+): string {
+  const guard = pageGuard
+    ? `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(pageGuard.policy)}"><script>${pageGuard.script.replace(/<\/script/gi, '<\\/script')}</script>`
+    : '';
+  const head = `${guard}${baseUrl ? `<base href="${escapeAttribute(baseUrl)}">` : ''}<script>${bridge.replace(/<\/script/gi, '<\\/script')}</script>`;
   const headTag = /<head(\s[^>]*)?>/i.exec(html);
   if (headTag) {
     const at = headTag.index + headTag[0].length;
@@ -126,7 +144,8 @@ function titleOf(html: string): string {
   }
 }
 
-type Target = { kind: 'uri'; url: string; headers: Record<string, string> } | { kind: 'html'; html: string; baseUrl?: string };
+/** A page to load; `firstUrl` is the address the owner gave, whose origin fixed headers go to. */
+type Target = { kind: 'uri'; url: string; headers?: RequestHeaders; firstUrl: string } | { kind: 'html'; html: string; baseUrl?: string };
 
 interface Entry {
   target: Target;
@@ -136,7 +155,7 @@ interface Entry {
 
 function targetOf(source: WebViewSource): Target {
   if ('html' in source) return { kind: 'html', html: source.html, baseUrl: source.baseUrl };
-  return { kind: 'uri', url: source.uri, headers: { ...(source.headers ?? {}) } };
+  return { kind: 'uri', url: source.uri, headers: source.headers, firstUrl: source.uri };
 }
 
 interface Fetched {
@@ -158,13 +177,16 @@ async function fetchPage(target: Target, signal: AbortSignal): Promise<Fetched> 
   if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new LoadError(-2, 'net::ERR_INTERNET_DISCONNECTED');
   let res: Response;
   try {
-    res = await fetch(target.url, { method: 'GET', headers: target.headers, credentials: 'omit', signal });
+    const headers = headersFor(target.headers, target.url, target.firstUrl);
+    res = await fetch(target.url, { method: 'GET', headers, credentials: 'omit', signal });
   } catch (e) {
     if (signal.aborted) throw e;
     const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
     throw offline ? new LoadError(-2, 'net::ERR_INTERNET_DISCONNECTED') : new LoadError(-1, 'net::ERR_FAILED');
   }
   const url = res.url || target.url;
+  // A redirect off the guard's hosts shows nothing of where it led.
+  if (!guardAllows(url)) throw new LoadError(-1, 'net::ERR_BLOCKED_BY_CLIENT');
   const type = (res.headers.get('content-type') ?? '').toLowerCase();
   if (type.startsWith('image/')) {
     return { html: `<!doctype html><html><head></head><body style="margin:0"><img src="${escapeAttribute(url)}"></body></html>`, url };
@@ -194,6 +216,8 @@ export function WebView(props: WebViewProps) {
   latest.current = props;
   const history = useRef<{ entries: Entry[]; index: number }>({ entries: [], index: -1 });
   const state = useRef({ seq: 0, url: '', title: '', loading: false, frameLoads: 0, foreign: false, pending: null as Entry | null });
+  /** The origin of the page the frame shows: a message is its page's, not that of a load under way. */
+  const shownOrigin = useRef('null');
   const abort = useRef<AbortController | null>(null);
 
   const nav = (loading = state.current.loading): WebViewNavigation => {
@@ -237,6 +261,7 @@ export function WebView(props: WebViewProps) {
         const p = latest.current;
         const object = injectedObjectFor(p.injectedJavaScriptObject, page.url);
         const srcdoc = composePage(page.html, page.url === 'about:blank' ? undefined : page.url, bridgeScript(channel, object, p.domStorageEnabled !== false));
+        shownOrigin.current = pageOrigin(page.url);
         setShown({ key: seq, srcdoc });
       },
       (e: unknown) => {
@@ -267,10 +292,14 @@ export function WebView(props: WebViewProps) {
       // Only our own frame's bridge: the sender is checked by its window, the channel by its id.
       if (!win || e.source !== win || !d || (d as Record<string, unknown>)[BRIDGE] !== channel) return;
       if (d.kind === 'message') {
-        latest.current.onMessage?.({ nativeEvent: { ...nav(), data: String(d.data ?? '') } });
+        const origin = state.current.foreign ? 'null' : shownOrigin.current;
+        latest.current.onMessage?.({ nativeEvent: { ...nav(), data: String(d.data ?? ''), origin } });
       } else if (d.kind === 'navigate' && typeof d.data === 'string') {
-        const current = history.current.entries[history.current.index]?.target;
-        load({ kind: 'uri', url: d.data, headers: current?.kind === 'uri' ? current.headers : {} }, 'push');
+        // A followed link: the owner's latest rule says which headers its address gets.
+        const owner = targetOf(latest.current.source);
+        const headers = owner.kind === 'uri' ? owner.headers : undefined;
+        const firstUrl = owner.kind === 'uri' ? owner.firstUrl : '';
+        load({ kind: 'uri', url: d.data, headers, firstUrl }, 'push');
       }
     };
     window.addEventListener('message', onWindowMessage);

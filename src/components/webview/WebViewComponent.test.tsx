@@ -45,9 +45,19 @@ describe('web page host: loading', () => {
     const { page } = host({ useHeader: false });
     const source = page.props.source;
     expect('uri' in source && source.uri).toBe(`${CLOUD}/devapp/play`);
-    const headers = 'uri' in source ? (source.headers ?? {}) : {};
+    const headers = page.headersFor(`${CLOUD}/devapp/play`);
     expect(Object.keys(headers).sort()).toEqual(['X-App', 'X-AppVer', 'X-Sign']);
     expect(headers['X-App']).toBe(AppConfig.name);
+  });
+
+  it.each([
+    ['a page of the cloud', `${CLOUD}/api/app/v5/web/hist?x=1`, true],
+    ['a payment page', `${PAY}/api/app/v5/pay/orderlist`, true],
+    ['a page elsewhere a link led to', 'http://127.0.0.1:7999/pay/result', false],
+    ['a look-alike address', 'http://127.0.0.1.evil.test:7001/x', false],
+  ])('sends the identification headers only where the token goes: %s', (_name, pageUrl, gets) => {
+    const { page } = host();
+    expect(Object.keys(page.headersFor(pageUrl)).length > 0).toBe(gets);
   });
 
   it.each([
@@ -105,6 +115,18 @@ describe('web page host: messages', () => {
     const { page } = host({ onMessage });
     page.postFromPage(text);
     expect(onMessage.mock.calls.map((c) => c[0])).toEqual(expected);
+  });
+
+  it.each([
+    ['the page shown', undefined, CLOUD],
+    ['a payment page', PAY, PAY],
+    ['a page elsewhere', 'http://127.0.0.1:7999', 'http://127.0.0.1:7999'],
+    ['a page the view cannot tell', 'null', 'null'],
+  ])('hands each message on with the origin of the page that posted it: %s', (_name, origin, expected) => {
+    const onMessage = vi.fn();
+    const { page } = host({ onMessage });
+    page.postFromPage('{"type":"renewal"}', origin);
+    expect(onMessage).toHaveBeenCalledWith({ type: 'renewal' }, { origin: expected });
   });
 
   it('logs a message by its type only', () => {

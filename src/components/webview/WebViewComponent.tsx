@@ -18,13 +18,19 @@ import { defaultTheme } from '../theme';
 /** A page message: a JSON object whose `type` and fields the screen showing the page defines. */
 export type PageMessage = Record<string, unknown>;
 
+/** Where a page message came from: the origin of the page that posted it ("null" when unknown). */
+export interface MessageSender {
+  origin: string;
+}
+
 export interface WebViewComponentProps {
   url: string;
   /** The access token the page receives in its object (cloud pages only). */
   token?: string;
   /** False: the page receives an empty object; the request headers go all the same. */
   useHeader?: boolean;
-  onMessage?(message: PageMessage): void;
+  /** Each page message, with the origin of the page that posted it: a screen acts only on the pages it knows. */
+  onMessage?(message: PageMessage, from: MessageSender): void;
   onLoadEnd?(event: WebViewLoadEvent): void;
   onNavigationStateChange?(state: WebViewNavigation): void;
   onError?(event: WebViewErrorEvent): void;
@@ -70,6 +76,8 @@ export function WebViewComponent(props: WebViewComponentProps) {
   const xSign = getX_Sign();
   const xAppVer = getX_AppVer();
   const headers = { 'X-App': xApp, 'X-Sign': xSign, 'X-AppVer': xAppVer };
+  // The identification goes where the token goes: never to a page elsewhere a link led to.
+  const headersFor = (pageUrl: string) => (isCloudPage(pageUrl) ? headers : undefined);
   const injected = (pageUrl: string): object => {
     if (!useHeader) return {};
     return isCloudPage(pageUrl) ? { token, xApp, xSign, xAppVer } : { xApp, xSign, xAppVer };
@@ -91,7 +99,7 @@ export function WebViewComponent(props: WebViewComponentProps) {
     }
     const message = parsed as PageMessage;
     log('server msg:', kindOf(message));
-    onMessage?.(message);
+    onMessage?.(message, { origin: e.nativeEvent.origin });
   };
 
   const handleError = (e: WebViewErrorEvent) => {
@@ -112,7 +120,7 @@ export function WebViewComponent(props: WebViewComponentProps) {
     <View style={styles.container}>
       <WebView
         ref={ref}
-        source={{ uri: url, method: 'GET', headers }}
+        source={{ uri: url, method: 'GET', headers: headersFor }}
         injectedJavaScriptObject={injected}
         javaScriptEnabled
         domStorageEnabled

@@ -3,6 +3,8 @@ import { type Ref } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { WebViewComponent, type PageMessage, type WebViewHandle, type WebViewLoadEvent, type WebViewNavigation } from '../../components/webview';
 import { useEvent } from '../../foundation/event';
+import { log } from '../../foundation/log';
+import { isPayOrigin } from './payPages';
 import { appService } from '../../frame/appService';
 import { deviceStore } from '../../stores/deviceStore';
 import { userStore } from '../../stores/userStore';
@@ -10,6 +12,7 @@ import back from '../../assets/images/common/back.png';
 
 export interface PayPageProps {
   url: string;
+  /** Messages of the cloud's pay pages only; a page elsewhere (the provider's, a followed link) is not heard. */
   onMessage?(message: PageMessage): void;
   onLoadEnd?(event: WebViewLoadEvent): void;
   onNavigationStateChange?(state: WebViewNavigation): void;
@@ -22,7 +25,10 @@ export function PayPage({ url, onMessage, onLoadEnd, onNavigationStateChange, we
       ref={webRef}
       url={url}
       token={userStore.token}
-      onMessage={onMessage}
+      onMessage={(message, from) => {
+        if (isPayOrigin(from.origin)) onMessage?.(message);
+        else log('pay page: message from another origin ignored');
+      }}
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={onNavigationStateChange}
       openSetting={() => appService.openAppSetting()}

@@ -138,6 +138,22 @@ describe('the device pages', () => {
   });
 });
 
+describe('page messages from elsewhere', () => {
+  it.each([
+    ['DataCard', 'renewal', undefined, ['Top', 'Middle', 'DataCard']],
+    ['ManagementCenter', 'goback', undefined, ['Top', 'Middle', 'ManagementCenter']],
+    ['PayResult', 'goback', { orderId: 'ORD-42' }, ['Top', 'Middle', 'PayResult']],
+  ])('%s ignores "%s" from the provider, a followed link or a page it cannot tell, and takes it from its site', (screen, type, params, stays) => {
+    const ui = mount(screen, params);
+    for (const origin of [`https://${PROVIDER}`, 'http://127.0.0.1:7999', 'http://localhost:7002', 'null']) {
+      act(() => ui.page().postFromPage(JSON.stringify({ type }), origin));
+      expect([origin, ui.routes()]).toEqual([origin, stays]);
+    }
+    act(() => ui.page().postFromPage(JSON.stringify({ type }), PAY));
+    expect(ui.routes()).not.toEqual(stays);
+  });
+});
+
 describe('report and result pages', () => {
   it.each([
     ['ManagementCenter', undefined, `${PAY}${PAY_PATHS.report}`],

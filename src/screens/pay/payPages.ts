@@ -23,6 +23,19 @@ function base(): string {
 
 const q = (v: unknown) => encodeURIComponent(String(v ?? ''));
 
+/** Whether `origin` is the cloud's service and payment site, whose pages the screens take messages from. */
+export function isPayOrigin(origin: string): boolean {
+  let site: string;
+  try {
+    const u = new URL(base());
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
+    site = u.origin;
+  } catch {
+    return false;
+  }
+  return origin !== 'null' && origin === site;
+}
+
 /** A device page: the current device, the app's id and package name at the payment site. */
 export function devicePageUrl(path: string, did: string): string {
   return `${base()}${path}?did=${q(did)}&appid=${q(AppConfig.tav_appid)}&pkgName=${q(AppConfig.tav_pkgname)}`;

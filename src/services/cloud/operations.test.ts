@@ -33,6 +33,24 @@ describe('values in paths and IMEIs', () => {
   });
 
   it.each([
+    ['an ampersand and a key', 'v1&apVer=forged'],
+    ['a hash', 'v1#rest'],
+    ['a question mark', 'v1?x=1'],
+    ['a percent sign', '100%25 of v1%'],
+    ['a blank', 'v 1'],
+    ['all of them', 'a&b=c#d?e%f g'],
+  ])('a query value with %s reaches the cloud as it was given', async (_name, value) => {
+    await api.getNewOtaVersion(value, 'ap 2', 'mp&3', DEMO_DVR_IMEI).catch(() => undefined);
+    const [sent] = requests(`${V5}dev/checkota`).slice(-1);
+    expect([...new URLSearchParams(sent.query)]).toEqual([
+      ['sysVer', value],
+      ['apVer', 'ap 2'],
+      ['mpVer', 'mp&3'],
+      ['imei', DEMO_DVR_IMEI],
+    ]);
+  });
+
+  it.each([
     ['sendBindReq', () => api.sendBindReq('86123456789012')],
     ['addDevice', () => api.addDevice({ name: 'n', imei: '86123456789012a', nick: 'n' })],
     ['removeDevice', () => api.removeDevice(`${DEMO_DVR_IMEI}&x=1`)],

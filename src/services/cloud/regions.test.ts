@@ -69,6 +69,17 @@ describe('initServer', () => {
     expect(lookups()).toEqual([]);
   });
 
+  it('takes from the lookup only the servers of a region, each of its form', async () => {
+    const pay = AppConfig.tavAppPay;
+    f.cloud.state.regions = {
+      Spain: { ...table('spain'), tavAppPay: 'https://pay.elsewhere.example', fsBase: 'http://files.elsewhere.example/fs/', iceinfo: { iceServers: [{ urls: 'stun:stun.elsewhere.example:3478' }] } },
+    };
+    const before = { fsBase: AppConfig.fsBase, iceinfo: AppConfig.iceinfo };
+    expect(await api.initServer('Spain')).toBe(true);
+    expect(AppConfig.liveBase).toBe('rtmp://127.0.0.1:1999/spain/');
+    expect([AppConfig.tavAppPay, AppConfig.fsBase, AppConfig.iceinfo]).toEqual([pay, before.fsBase, before.iceinfo]);
+  });
+
   it('keeps the previous fsUpload when the lookup table lacks it', async () => {
     const { fsUpload: _dropped, ...partial } = table('partial') as Record<string, unknown>;
     f.cloud.state.regions = { Spain: partial };
@@ -99,9 +110,54 @@ describe('server settings', () => {
     const autoRecordBefore = AppConfig.autoRecord;
     const body = await api.getSettings({ app: 'Rovimo', autoRecord: '', locale: '', mapType: '', liveBase: '' });
     expect(body?.data).toEqual({ autoRecord: false, locale: 'de', mapType: 'leaflet', liveBase: 'rtmp://127.0.0.1:1935/live/' });
-    expect([AppConfig.autoRecord, AppConfig.locale, AppConfig.mapType]).toEqual([autoRecordBefore, 'de', 'leaflet']);
+    // The configuration takes the language; the user's settings go to the settings record alone.
+    expect([AppConfig.autoRecord, AppConfig.locale, AppConfig.mapType]).toEqual([autoRecordBefore, 'de', undefined]);
     expect([settingStore.user.autoRecord, settingStore.user.mapType]).toEqual([false, 'leaflet']);
     expect(settingStore.user.locale).not.toBe('de');
+  });
+
+  it('keeps each user setting whose value the reply leaves empty or gets wrong', async () => {
+    const user = [...f.cloud.state.data.users.values()].find((u) => u.name === worldSetting('DEMO_ACCOUNT'))!;
+    user.attrs = { remoteSize: '1280x720', wifiSize: '640x480', playerType: 'native', mapType: 'leaflet', streamType: 'rtmp', autoRecord: true };
+    const settingKeys = { remoteSize: '', wifiSize: '', playerType: '', mapType: '', streamType: '', autoRecord: '', linkVoiceOn: '', msgctrl: '', newPlaybackOn: '', multiPreviewOn: '' };
+    await api.getSettings(settingKeys);
+    const before = JSON.parse(JSON.stringify(settingStore.user));
+    user.attrs = {
+      remoteSize: '',
+      wifiSize: 'big',
+      playerType: 'vlc',
+      mapType: '',
+      streamType: 'P2P; drop',
+      autoRecord: 'yes',
+      linkVoiceOn: 1,
+      msgctrl: { collOn: false },
+      newPlaybackOn: null,
+      multiPreviewOn: '',
+    };
+    await api.getSettings(settingKeys);
+    expect(settingStore.user).toEqual(before);
+    user.attrs = { wifiSize: '1280x720', msgctrl: { accmsgOn: false, collOn: false, fenceOn: true, overSpeedOn: true, neutralOn: true, shakeOn: true, sosOn: true, x: 1 } };
+    await api.getSettings(settingKeys);
+    expect(settingStore.user.wifiSize).toBe('1280x720');
+    expect(settingStore.user.msgctrl).toEqual({ accmsgOn: false, collOn: false, fenceOn: true, overSpeedOn: true, neutralOn: true, shakeOn: true, sosOn: true });
+  });
+
+  it('merges the speed-test server field by field: an empty password keeps the configured one', async () => {
+    const configured = structuredClone(AppConfig.speedTestIP);
+    expect(configured.pwd).toMatch(/^auth \S+$/);
+    const user = [...f.cloud.state.data.users.values()].find((u) => u.name === worldSetting('DEMO_ACCOUNT'))!;
+    user.attrs = { speedTestIP: { ip: AppConfig.speedTestIP.ip, port: 5201, pwd: '' } };
+    await api.getSettings({ speedTestIP: '' });
+    expect(AppConfig.speedTestIP).toEqual({ ...configured, port: 5201 });
+    AppConfig.speedTestIP = configured;
+  });
+
+  it('takes no configuration key the reads do not ask for', async () => {
+    const user = [...f.cloud.state.data.users.values()].find((u) => u.name === worldSetting('DEMO_ACCOUNT'))!;
+    user.attrs = { tavAppPay: 'https://pay.elsewhere.example', base: 'https://api.elsewhere.example', client_secret: 'forged' };
+    const before = [AppConfig.tavAppPay, AppConfig.base, AppConfig.client_secret];
+    await api.getSettings({ tavAppPay: '', base: '', client_secret: '' });
+    expect([AppConfig.tavAppPay, AppConfig.base, AppConfig.client_secret]).toEqual(before);
   });
 
   it('answers none and changes nothing when the read is refused', async () => {

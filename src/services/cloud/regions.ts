@@ -2,8 +2,9 @@
  * Region servers: the three built-in tables, the choice by the user's country with the default
  * region's lookup, and the user's settings kept at the cloud (read and write).
  */
-import { AppConfig, applyRegionRecord, applySettingsReply, defaultAppConfig, type IceInfo, type IceServer } from '../../foundation/config';
+import { AppConfig, SETTINGS_FORMS, addressHost, applyRegionRecord, applySettingsReply, buildSettingHosts, defaultAppConfig, type IceInfo, type IceServer } from '../../foundation/config';
 import { cacheStorage } from '../../foundation/cacheStorage';
+import { MESSAGE_CONTROL_KEYS } from '../../foundation/settingStore';
 import { setting } from '../../foundation/env';
 import { error, log } from '../../foundation/log';
 import { storage } from '../../platform/storage';
@@ -118,15 +119,51 @@ export async function initServer(api: CloudClient, country?: string | null): Pro
     return fromLookup;
   }
   api.regionsApplied = ticket;
-  applyRegionRecord(table);
+  const refused = applyRegionRecord(table, AppConfig, trustedHosts());
+  if (refused.length > 0) log('region record: fields refused', refused.join(','));
   api.setBaseUrl(AppConfig.base);
   return fromLookup;
+}
+
+/** Hosts a reply may name over plain schemes: those of the build settings and of the built-in tables. */
+function trustedHosts(): Set<string> {
+  const hosts = buildSettingHosts();
+  for (const table of [defaultRegion, indiaRegion, italyRegion]) {
+    for (const a of [table.base, table.fsBase, table.fsUpload, table.liveBase, ...table.iceinfo.iceServers.map((s) => s.urls), ...table.noreplay.map((s) => s.urls)]) {
+      const host = addressHost(a);
+      if (host) hosts.add(host);
+    }
+  }
+  return hosts;
 }
 
 /** Settings keys whose values also go into the user's settings record. */
 export const USER_SETTING_KEYS = [
   'mapType', 'streamType', 'newPlaybackOn', 'msgctrl', 'autoRecord', 'linkVoiceOn', 'remoteSize', 'wifiSize', 'multiPreviewOn', 'playerType',
 ] as const;
+
+const FRAME_SIZE = /^[1-9]\d{1,4}x[1-9]\d{1,4}$/;
+const oneOf = (...choices: string[]) => (v: unknown) => (typeof v === 'string' && choices.includes(v) ? v : undefined);
+const flag = (v: unknown) => (typeof v === 'boolean' ? v : undefined);
+
+/** Each user setting's form (the choice lists of the settings model); anything else is no value. */
+const USER_SETTING_FORMS: Record<(typeof USER_SETTING_KEYS)[number], (v: unknown) => unknown> = {
+  mapType: oneOf('google', 'google-native', 'leaflet', 'amap', 'longdo'),
+  streamType: oneOf('p2p', 'rtmp'),
+  playerType: oneOf('none', 'native', 'ijk'),
+  remoteSize: (v) => (typeof v === 'string' && FRAME_SIZE.test(v) ? v : undefined),
+  wifiSize: (v) => (typeof v === 'string' && FRAME_SIZE.test(v) ? v : undefined),
+  newPlaybackOn: flag,
+  autoRecord: flag,
+  linkVoiceOn: flag,
+  multiPreviewOn: flag,
+  msgctrl: (v) => {
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+    const record = v as Record<string, unknown>;
+    if (!MESSAGE_CONTROL_KEYS.every((k) => typeof record[k] === 'boolean')) return undefined;
+    return Object.fromEntries(MESSAGE_CONTROL_KEYS.map((k) => [k, record[k]]));
+  },
+};
 
 export async function getSettings(api: CloudClient, keys: Record<string, unknown>): Promise<Record<string, any> | undefined> {
   const result = await api.sendRequest('post', `${V5}user/getcustomuserattr`, { action: 'get', ...keys });
@@ -137,18 +174,26 @@ export async function getSettings(api: CloudClient, keys: Record<string, unknown
   const body = result.data as Record<string, any>;
   const data = body.data;
   if (data == null) return body;
-  applySettingsReply(data);
+  // The user's settings go to the settings record below, not into the configuration.
+  const configPart = typeof data === 'object' ? Object.fromEntries(Object.entries(data).filter(([k]) => !(USER_SETTING_KEYS as readonly string[]).includes(k) || k in SETTINGS_FORMS)) : data;
+  const refused = applySettingsReply(configPart, AppConfig, trustedHosts());
   if (typeof data === 'object') {
     for (const key of USER_SETTING_KEYS) {
-      if (Object.hasOwn(data, key)) {
-        try {
-          cacheStorage.setValueByUser(key, data[key] as never);
-        } catch (e) {
-          error('server settings: user setting not stored', key, e instanceof Error ? e.name : '');
-        }
+      if (!Object.hasOwn(data, key)) continue;
+      // An empty or malformed value keeps the user's own.
+      const value = USER_SETTING_FORMS[key](data[key]);
+      if (value === undefined) {
+        refused.push(key);
+        continue;
+      }
+      try {
+        cacheStorage.setValueByUser(key, value as never);
+      } catch (e) {
+        error('server settings: user setting not stored', key, e instanceof Error ? e.name : '');
       }
     }
   }
+  if (refused.length > 0) log('server settings: values refused', [...new Set(refused)].join(','));
   return body;
 }
 
@@ -168,7 +213,7 @@ export async function getConfig(api: CloudClient, body: Record<string, unknown>)
   const result = await api.sendRequest('post', `${V5}user/config`, body);
   if (!isCodeZero(result)) return undefined;
   const reply = result.data as Record<string, any>;
-  applySettingsReply(reply.data);
+  applySettingsReply(reply.data, AppConfig, trustedHosts());
   return reply;
 }
 

@@ -153,6 +153,23 @@ describe.each(ROADS)('on the %s road', (_road, state, road) => {
     else expect(messageOf(failure)).toBe('timeout');
   });
 
+  it('an error keeps a short piece of a long answer, never the whole of it', async () => {
+    const long = Array.from({ length: 90_000 }, (_, i) => i % 10);
+    dvr.control.override('factory_osd', { code: 0, data: long, body: long });
+    const osd = messageOf(await failureOf(api.factoryOsd())) as string;
+    expect(osd.startsWith('factory_osd invalid response: [0,1,2,3')).toBe(true);
+    expect(osd.length).toBeLessThan(1024);
+    expect(osd).toMatch(/\(180001 chars\)$/);
+    if (road === 'http') {
+      dvr.control.override('dev_info', { code: 7, data: 'x'.repeat(1_100_000) });
+      const info = messageOf(await failureOf(api.getDevInfo())) as string;
+      expect(info.startsWith('request fail: {"kind":"ok"')).toBe(true);
+      expect(info.length).toBeLessThan(1024);
+    }
+    dvr.control.override('factory_osd', null);
+    dvr.control.override('dev_info', null);
+  });
+
   it('garbage from the device is a clear failure', async () => {
     dvr.control.set('garbage');
     const failure = messageOf(await failureOf(api.getDevInfo()));
@@ -362,6 +379,33 @@ describe('shell', () => {
     expect(lines).toContain('set_apn');
     expect(lines).toContain('ap_pwd');
     for (const secret of [SHELL_PASSWORD, 'apn-secret-9', 'hotspot-secret-7']) expect(lines).not.toContain(secret);
+  });
+
+  it.each([
+    ['a line the app never builds', ['reboot']],
+    ['a test line with a second command', ['ping example.com -c 3; reboot']],
+    ['a checked line behind an unchecked one', ['auth secret', 'reboot']],
+    ['a bare text', 'reboot'],
+    ['a record', { line: 'reboot' }],
+    ['no line', []],
+  ])('"shell" with %s is refused unsent on every road', async (_case, args) => {
+    const roads: [string, () => Promise<unknown>][] = [
+      ['sendRequest over Wi-Fi', () => (deviceStore.setConnState(2), api.sendRequest('shell', args as never))],
+      ['sendRequest through the cloud', () => (deviceStore.setConnState(1), api.sendRequest('shell', args as never))],
+      ['lanRequest', () => api.lanRequest('shell', args as never, 5000)],
+      ['cloudRequest', () => api.cloudRequest('shell', args as never, 5000)],
+    ];
+    for (const [road, call] of roads) expect([road, await failureOf(call())]).toEqual([road, 'invalid params']);
+    expect(sent()).toEqual([]);
+    expect(dvr.state.shellLines).toEqual([]);
+  });
+
+  it('"shell" through sendRequest takes the lines the app builds', async () => {
+    deviceStore.setConnState(2);
+    expect(await api.sendRequest('shell', ['ping 127.0.0.1 -c 3'])).toContain('3 packets transmitted');
+    deviceStore.setConnState(1);
+    await api.sendRequest('shell', [`auth ${SHELL_PASSWORD}`]);
+    expect(dvr.state.shellLines).toEqual(['ping 127.0.0.1 -c 3', `auth ${SHELL_PASSWORD}`]);
   });
 
   it('notifyDevOta starts the cloud-assisted upgrade', async () => {

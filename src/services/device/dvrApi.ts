@@ -89,17 +89,42 @@ export function isAuthLine(line: unknown): boolean {
   return typeof line === 'string' && AUTH_LINE.test(line);
 }
 
-function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (failure instanceof Error) return failure.message;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
-    return (failure as { message: string }).message;
-  }
+/** The line of the cloud-assisted upgrade. */
+const OTA_LINE = 'ota';
+
+/** Whether the arguments of "shell" are one line the app builds: the upgrade, an auth line or a test line. */
+export function isShellArgs(args: unknown): boolean {
+  if (!Array.isArray(args) || args.length !== 1) return false;
+  const [line] = args;
+  return line === OTA_LINE || isAuthLine(line) || isTestCommandLine(line);
+}
+
+/** Longest piece of a recorder's answer an error message carries: enough to tell what came. */
+export const MAX_ERROR_DETAIL = 512;
+
+/** A text cut to the cap, with the length it had. */
+function capped(text: string): string {
+  return text.length <= MAX_ERROR_DETAIL ? text : `${text.slice(0, MAX_ERROR_DETAIL)}... (${text.length} chars)`;
+}
+
+/** JSON of a value for an error message, cut to the cap. */
+function detail(value: unknown): string {
+  let text: string;
   try {
-    return JSON.stringify(failure);
+    text = JSON.stringify(value) ?? String(value);
   } catch {
-    return String(failure);
+    text = Object.prototype.toString.call(value);
   }
+  return capped(text);
+}
+
+function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return capped(failure);
+  if (failure instanceof Error) return capped(failure.message);
+  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+    return capped((failure as { message: string }).message);
+  }
+  return detail(failure);
 }
 
 /** Any failure of the cloud road but a refusal: an error that carries it (and its code, when it has one). */
@@ -151,8 +176,17 @@ export class DvrApi {
     return Promise.reject(NOT_CONNECTED);
   }
 
+  /** Both roads check "shell" here, so no caller can send a line the app did not build. */
+  private refuseUnbuiltShell(command: string, args: Args): void {
+    if (command === 'shell' && !isShellArgs(args)) {
+      warn('dvr shell line refused unsent');
+      throw INVALID_PARAMS;
+    }
+  }
+
   /** POST to the recorder on its Wi-Fi; success is a body whose `code` is 0 or -1, and its `data` is the answer. */
   async lanRequest(command: string, args: Args, timeout: number, wholeBody = false): Promise<DvrAnswer> {
+    this.refuseUnbuiltShell(command, args);
     this.note(command, 'lan', args);
     let result: ApiResult;
     try {
@@ -167,11 +201,12 @@ export class DvrApi {
     if (wholeBody && parsed) return data;
     if (parsed && isRecord(data) && (data.code === 0 || data.code === -1)) return data.data;
     warn('dvr lan request failed', command, result.kind, result.status ?? '');
-    throw new Error(`request fail: ${JSON.stringify(result)}`);
+    throw new Error(`request fail: ${detail(result)}`);
   }
 
   /** An IM device request to the current device; answers its data from index 5 on. */
   async cloudRequest(command: string, args: Args, timeout: number): Promise<DvrAnswer> {
+    this.refuseUnbuiltShell(command, args);
     this.note(command, 'im', args);
     const payload: unknown[] = [command];
     if (Array.isArray(args)) payload.push(...args);
@@ -184,7 +219,7 @@ export class DvrApi {
       if (Array.isArray(failure)) throw failure;
       throw cloudError(failure);
     }
-    if (!Array.isArray(answer) || answer.length < 5) throw new Error(`invalid answer: ${JSON.stringify(answer)}`);
+    if (!Array.isArray(answer) || answer.length < 5) throw new Error(`invalid answer: ${detail(answer)}`);
     const code = answer[4];
     if (code === -1) return null;
     if (code !== 0) throw typeof code === 'number' ? new CodeError(code, `code=${code}`) : new Error(`code=${String(code)}`);
@@ -345,7 +380,7 @@ export class DvrApi {
       // not JSON: reported as it came
     }
     if (isRecord(answer) && answer.code === 0 && isRecord(answer.data) && answer.data.path) return answer.data;
-    throw new Error(`ota_upload fail: ${JSON.stringify(answer)}`);
+    throw new Error(`ota_upload fail: ${detail(answer)}`);
   }
 
   // --- Shell ---
@@ -381,7 +416,7 @@ export class DvrApi {
     if (state === 1) answer = await this.cloudRequest('factory_osd', undefined, timeout);
     else if (state === 2) answer = await this.lanRequest('factory_osd', undefined, timeout, true);
     else throw new Error(NOT_CONNECTED);
-    if (!isRecord(answer)) throw new Error(`factory_osd invalid response: ${JSON.stringify(answer)}`);
+    if (!isRecord(answer)) throw new Error(`factory_osd invalid response: ${detail(answer)}`);
     const code = answer.code === undefined || answer.code === null ? -1 : Number(answer.code);
     const osd = answer.osd === undefined || answer.osd === null ? '' : String(answer.osd);
     return { code: Number.isFinite(code) ? code : -1, osd };

@@ -95,12 +95,23 @@ function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
 }
 
+/**
+ * Latest event time taken, the last moment of the year 9999: every time from 0 up to it is a
+ * date that shows, sorts and stores; beyond the Date range a time would show as "Invalid Date"
+ * and fail the message database's write.
+ */
+export const MAX_EVENT_TIME = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+export function isEventTime(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_EVENT_TIME;
+}
+
 export function isIMMessage(v: unknown): v is IMMessage {
   if (!Array.isArray(v) || v.length < 4) return false;
   const [id, addresses, kind, time] = v;
   if (!(typeof id === 'string' || isInt(id))) return false;
   if (!Array.isArray(addresses) || addresses.length < 1 || !addresses.every((a) => typeof a === 'string')) return false;
-  return isInt(kind) && typeof time === 'number' && Number.isFinite(time);
+  return isInt(kind) && isEventTime(time);
 }
 
 export type ParseResult = { ok: true; packet: IMPacket } | { ok: false; reason: string };

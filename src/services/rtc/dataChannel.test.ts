@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem, bytesToBase64 } from '../../platform/fileSystem.ts';
 import { MemoryDataChannel } from '../../platform/webrtc.ts';
+import { runInAction } from 'mobx';
+import { deviceStore } from '../../stores/deviceStore';
 import { RtcStore } from '../../stores/rtcStore';
 import { DataLink, FsError, NO_DATACHANNEL, RPC_TIMEOUT, type RpcAnswer } from './dataChannel';
 import { FS_CANCELLED, FS_CHANNEL_CLOSED, FS_REPLACED } from './fsTransfer';
@@ -246,6 +248,43 @@ describe('fsGet', () => {
     expect(t.store.msgReqs.size).toBe(0);
   });
 
+  it('writes the chunks to the file as their bytes, never through Base64 text', async () => {
+    const t = setup();
+    const ch = t.open();
+    const written: number[][] = [];
+    t.fs.openWriteStream = () => Promise.reject(new Error('no Base64 stream here'));
+    const openBytes = t.fs.openByteStream.bind(t.fs);
+    t.fs.openByteStream = async (path, append) => {
+      const s = await openBytes(path, append);
+      return { write: (b) => (written.push([...b]), s.write(b)), close: () => s.close() };
+    };
+    const r = await start(t, ch, { total: 9 });
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 0 }));
+    ch.receive(new Uint8Array([1, 2, 3]).buffer);
+    // A view into a larger buffer: only its own bytes count.
+    ch.receive(new Uint8Array([0, 4, 5, 6, 0]).subarray(1, 4));
+    ch.receive(bytesToBase64(new Uint8Array([7, 8, 9])), true);
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 1 }));
+    await vi.waitFor(() => expect(r.done).toHaveBeenCalledTimes(1));
+    expect(r.failed).not.toHaveBeenCalled();
+    expect(written).toEqual([[1, 2, 3], [4, 5, 6], [7, 8, 9]]);
+    expect([...(await t.fs.readBytes('/Movies/a.mp4.temp'))]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(r.progress).toEqual([(3 / 9) * 100, (6 / 9) * 100, 100]);
+  });
+
+  it('fails the transfer on Base64 text marked binary that does not decode', async () => {
+    const t = setup();
+    const ch = t.open();
+    const r = await start(t, ch, { total: 6 });
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 0 }));
+    ch.receive(new Uint8Array([1, 2, 3]).buffer);
+    ch.receive('@@@', true);
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 1 }));
+    await vi.waitFor(() => expect(r.failed).toHaveBeenCalledTimes(1));
+    expect(r.done).not.toHaveBeenCalled();
+    expect(r.progress).toHaveLength(2);
+  });
+
   it.each([
     ['resumes after 998 bytes: a 1002-byte chunk reports 50', 998, 1002, 50],
     ['a 1000-byte chunk counts as 1002 bytes', 998, 1000, 50],
@@ -332,5 +371,244 @@ describe('fsGet', () => {
     const cancel = lastSent(ch);
     expect(cancel.type).toBe('fs_cancel');
     expect(cancel.msgid).not.toBe(r.msgid);
+  });
+});
+
+describe('text held while a split object is awaited', () => {
+  /** Characters handed to JSON.parse while `run` runs. */
+  function parsedChars(run: () => void): number {
+    const parse = JSON.parse;
+    let chars = 0;
+    const spy = vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+      chars += String(text).length;
+      return parse(text, reviver);
+    });
+    try {
+      run();
+    } finally {
+      spy.mockRestore();
+    }
+    return chars;
+  }
+
+  it('costs each message a look at its own text, not a new parse of everything held', () => {
+    const t = setup();
+    t.open();
+    // 64 held fragments that each open an object the device never finishes (1 MB in all).
+    for (let i = 0; i < 64; i++) t.link.onDataMessage(`{"part":${i},"rows":"${'r'.repeat(16 * 1024)}`, false);
+    let incoming = 0;
+    const parsed = parsedChars(() => {
+      for (let i = 0; i < 300; i++) {
+        const text = `"x${i}"}`;
+        incoming += text.length;
+        t.link.onDataMessage(text, false);
+      }
+    });
+    // Each held run may be tried once, when its brackets balance; never again per message.
+    expect(parsed).toBeLessThan(64 * 1024 * 1024 + incoming);
+    expect(parsed / 300).toBeLessThan(4 * 16 * 1024 * 64);
+    const answer = { type: 'status_change', data: { sim: 1 } };
+    t.link.onDataMessage(json(answer), false);
+    expect(t.events('status_change')).toEqual([[answer.data]]);
+  });
+
+  it('parses a split object once, when its brackets balance, and ignores brackets inside texts', () => {
+    const t = setup();
+    t.open();
+    const answer = { type: 'status_change', data: { note: 'a } and a ] and a \\" inside', list: [[1], { b: [] }] } };
+    const text = json(answer);
+    // Cut right after closing brackets that end nothing: inside the text, and inner lists.
+    const cuts = [text.indexOf('}') + 1, text.indexOf(']') + 1, text.indexOf('[1]') + 3, text.indexOf('[]') + 2];
+    const parts = [0, ...cuts].map((at, i, all) => text.slice(at, all[i + 1]));
+    expect(parts.join('')).toBe(text);
+    expect(parts.slice(0, -1).every((p) => p.endsWith('}') || p.endsWith(']'))).toBe(true);
+    const parsed = parsedChars(() => parts.forEach((p) => t.link.onDataMessage(p, false)));
+    expect(t.events('status_change')).toEqual([[answer.data]]);
+    expect(parsed).toBe(text.length);
+    expect(t.store.cacheMsg).toBe('');
+  });
+});
+
+describe('device records nested or sized beyond reason', () => {
+  const nested = (depth: number, open: string, close: string, leaf = '1') => `${open.repeat(depth)}${leaf}${close.repeat(depth)}`;
+
+  function realSetup() {
+    const logs: unknown[][] = [];
+    const store = new RtcStore();
+    const t = setup();
+    const link = new DataLink({
+      store,
+      fs: t.fs,
+      emit: (name, ...args) => {
+        // A listener that walks what it is given, as the screens' listeners do.
+        JSON.stringify(args);
+        t.emitted.push([name, args]);
+      },
+      track: () => undefined,
+      newId: (() => {
+        let n = 0;
+        return () => `m${++n}`;
+      })(),
+      setDevProps: (d) => deviceStore.setDevProps(d),
+      setPlayProgress: () => undefined,
+      write: (fn) => runInAction(fn),
+      log: (...args) => logs.push(args),
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+    link.beginSession(1);
+    const ch = new MemoryDataChannel('qxodata', true);
+    link.attach(ch, 1);
+    ch.open();
+    const refusals = () => logs.filter((l) => String(l[0]).includes('refused'));
+    return { store, link, ch, logs, refusals, events: t.events };
+  }
+
+  beforeEach(() => deviceStore.reset());
+
+  it.each([
+    ['status_change, objects 1,000 deep', 'status_change', nested(1000, '{"a":', '}')],
+    ['status_change, lists 1,000 deep', 'status_change', `{"sim":${nested(1000, '[', ']')}}`],
+    ['set_state_change, objects 1,000 deep', 'set_state_change', nested(1000, '{"a":', '}')],
+    ['set_state_change, objects 10,000 deep', 'set_state_change', nested(10000, '{"a":', '}')],
+  ])('%s: refused before the stores, logged once, and the channel goes on', (_name, type, data) => {
+    const t = realSetup();
+    const message = `{"type":"${type}","data":${data}}`;
+    for (let i = 0; i < 3; i++) expect(() => t.ch.receive(message)).not.toThrow();
+    expect(t.events(type)).toEqual([]);
+    expect(t.refusals()).toHaveLength(1);
+    t.ch.receive(json({ type, data: { vibl: 2 } }));
+    expect(t.events(type)).toEqual([[{ vibl: 2 }]]);
+  });
+
+  it('refuses a record of more values than a device ever reports, and takes a sizeable one', () => {
+    const t = realSetup();
+    const huge = Object.fromEntries(Array.from({ length: 20000 }, (_, i) => [`k${i}`, i]));
+    t.ch.receive(json({ type: 'set_state_change', data: huge }));
+    expect(t.events('set_state_change')).toEqual([]);
+    expect(deviceStore.devProps.k1).toBeUndefined();
+    expect(t.refusals()).toHaveLength(1);
+    const fair = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, { on: i % 2 === 0, level: i }]));
+    t.ch.receive(json({ type: 'set_state_change', data: fair }));
+    expect((deviceStore.devProps.k499 as { level: number }).level).toBe(499);
+  });
+
+  it('takes a record nested as deep as a device nests', () => {
+    const t = realSetup();
+    t.ch.receive(`{"type":"set_state_change","data":${nested(20, '{"a":', '}', '{"vibl":3}')}}`);
+    expect(t.events('set_state_change')).toHaveLength(1);
+    expect(t.refusals()).toEqual([]);
+  });
+});
+
+describe('probe: 10,000 seeded hostile texts', () => {
+  /** A small seeded generator, so that a failing input can be found again. */
+  function mulberry32(seed: number) {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  const TYPES = ['rpc_res', 'fs_res', 'status_change', 'set_state_change', 'dev_sdcard_info', 'dev_gpsinfo', 'event', 'x', '', 7];
+  const CHARS = '{}[]":,\\ abc019-.eE+\u0000\u2028\ud800\u00e9tnulfrs';
+
+  function generator(seed: number) {
+    const rnd = mulberry32(seed);
+    const int = (n: number) => Math.floor(rnd() * n);
+    const pick = <T,>(list: readonly T[]): T => list[int(list.length)];
+    const value = (depth: number): unknown => {
+      switch (int(depth > 4 ? 6 : 10)) {
+        case 0: return null;
+        case 1: return rnd() < 0.5;
+        case 2: return pick([0, -1, -2, 1, 1e308, -1e308, 2 ** 53 + 1, 0.5, NaN]);
+        case 3: return pick(['', 'x', '__proto__', 'constructor', '\u0000', 'a'.repeat(int(3000))]);
+        case 4: return { toString: 1, valueOf: 2 };
+        case 5: return [];
+        case 6: return Array.from({ length: int(6) }, () => value(depth + 1));
+        case 7: return Object.fromEntries(Array.from({ length: int(6) }, () => [pick(['a', 'msgid', 'ret', 'data', '__proto__', 'constructor', 'prototype', 'sim', 'type']), value(depth + 1)]));
+        case 8: return { sim: value(depth + 1), data: value(depth + 1) };
+        default: return pick(['pb_loc', 'msg', '{', ']']);
+      }
+    };
+    const deep = () => {
+      const d = 20 + int(4000);
+      const [open, close] = pick([['{"a":', '}'], ['[', ']'], ['{"a":[', ']}']] as const);
+      return `{"type":"${pick(['status_change', 'set_state_change', 'rpc_res'])}","msgid":"p1","data":${open.repeat(d)}1${close.repeat(d)}}`;
+    };
+    return (): string[] => {
+      switch (int(6)) {
+        case 0:
+          return [deep()];
+        case 1:
+          return [Array.from({ length: int(400) }, () => pick(CHARS.split(''))).join('')];
+        case 2: {
+          // A well-formed message with fields of any type.
+          const m: Record<string, unknown> = { type: pick(TYPES), msgid: value(3), ret: value(3), data: value(0), name: pick(['pb_loc', 'x', value(4)]) };
+          const text = JSON.stringify(m) ?? 'null';
+          if (rnd() < 0.5) return [text];
+          const at = int(text.length);
+          return [text.slice(0, at), text.slice(at)];
+        }
+        case 3: {
+          // A message cut short, or cut and followed by another.
+          const text = JSON.stringify({ type: pick(TYPES), data: value(0) });
+          return [text.slice(0, int(text.length)), ...(rnd() < 0.5 ? [text] : [])];
+        }
+        case 4:
+          return [JSON.stringify(value(0)) ?? '1'];
+        default:
+          return [pick(['{', '[', '"', '\\', '}', ']', '{"type":"rpc_res","msgid":', 'null', '{}', '[]', '{"type":"event","name":"pb_loc","data":[0,-1]}'])];
+      }
+    };
+  }
+
+  it('lets no throw escape the channel, which keeps answering', async () => {
+    deviceStore.reset();
+    const store = new RtcStore();
+    const fs = new MemoryFileSystem();
+    let n = 0;
+    const link = new DataLink({
+      store,
+      fs,
+      emit: (_name, ...args) => JSON.stringify(args),
+      track: () => undefined,
+      newId: () => `q${++n}`,
+      setDevProps: (d) => deviceStore.setDevProps(d),
+      setPlayProgress: () => undefined,
+      write: (fn) => runInAction(fn),
+      log: () => undefined,
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+    link.beginSession(1);
+    const ch = new MemoryDataChannel('qxodata', true);
+    link.attach(ch, 1);
+    ch.open();
+    const next = generator(20261230);
+    const escaped: string[] = [];
+    for (let i = 0; i < 10000; i++) {
+      const texts = next();
+      for (const text of texts) {
+        try {
+          ch.receive(text);
+        } catch (e) {
+          if (escaped.length < 5) escaped.push(`${i}: ${String(e).slice(0, 120)} <- ${text.slice(0, 120)}`);
+        }
+      }
+      if (i % 500 === 499) {
+        // The channel still answers: a fresh request and its answer.
+        const call = link.dataRpc('getProps', {}, 0);
+        const { msgid } = JSON.parse(ch.sent[ch.sent.length - 1]) as { msgid: string };
+        ch.receive(json({ type: 'rpc_res', msgid, ret: 0, data: { round: i } }));
+        await expect(call).resolves.toMatchObject({ data: { round: i } });
+      }
+    }
+    expect(escaped).toEqual([]);
+    expect(store.devStatus && typeof store.devStatus).toBe('object');
   });
 });

@@ -6,13 +6,15 @@
 import type { FileSystemService } from '../../platform/fileSystem';
 import type { RtcDataChannel } from '../../platform/webrtc';
 import { FS_CANCELLED, FS_CHANNEL_CLOSED, FS_REPLACED, FsTransfer, type FsComplete, type FsFailed, type FsProgress } from './fsTransfer';
-import { SplitJsonBuffer } from './textBuffer';
+import { MAX_DEPTH, SplitJsonBuffer } from './textBuffer';
 
 export const DATA_CHANNEL_LABEL = 'qxodata';
 export const NO_DATACHANNEL = 'no datachannel';
 export const RPC_TIMEOUT = 'timeout';
 /** `ret` of an RPC answer that only reports progress. */
 export const RET_PROGRESS = -2;
+/** Most values (keys, entries, leaves) a status or settings record may hold for the stores. */
+export const MAX_RECORD_VALUES = 10000;
 
 export interface RpcAnswer {
   type: 'rpc_res';
@@ -73,6 +75,26 @@ export function isFsEntry(e: unknown): e is FsEntry {
   return !!e && typeof e === 'object' && typeof (e as FsEntry).onEnd === 'function';
 }
 
+/** Whether a parsed value holds more than `max` values, counted without recursion. */
+export function holdsMoreThan(value: unknown, max: number): boolean {
+  const stack: unknown[] = [value];
+  let count = 1;
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (!v || typeof v !== 'object') continue;
+    const children = Array.isArray(v) ? v : Object.values(v);
+    count += children.length;
+    if (count > max) return true;
+    for (const child of children) stack.push(child);
+  }
+  return false;
+}
+
+/** An id as the device echoes it: a text or a number, never a record. */
+function idOf(value: unknown): string | null {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+}
+
 export class DataLink {
   /** The session's channel, set only while it is open. */
   channel: RtcDataChannel | null = null;
@@ -88,6 +110,8 @@ export class DataLink {
   private latest = 0;
   private readonly channelSession = new WeakMap<RtcDataChannel, number>();
   private readonly closeReported = new WeakSet<RtcDataChannel>();
+  /** A session logs the first message it refuses, not every one of a flood. */
+  private refusalLogged = false;
 
   constructor(private readonly deps: DataLinkDeps) {}
 
@@ -97,6 +121,7 @@ export class DataLink {
     this.latest = id;
     this.queue.splice(0, this.queue.length, ...this.queue.filter((q) => q.session === id));
     this.clearBuffer();
+    this.refusalLogged = false;
   }
 
   /** A disconnect: the queue goes and the open channel is closed. */
@@ -339,10 +364,24 @@ export class DataLink {
     }
     const result = this.buffer.push(data);
     if (result.dropped > 0) this.deps.log('data channel: dropped unparsable text', result.dropped);
+    if (!result.ok && result.tooDeep) this.refused(`nested deeper than ${MAX_DEPTH} levels`);
     this.deps.write(() => {
       this.deps.store.cacheMsg = this.buffer.text;
     });
     if (result.ok) this.dispatch(result.value);
+  }
+
+  private refused(reason: string): void {
+    if (this.refusalLogged) return;
+    this.refusalLogged = true;
+    this.deps.log('data channel: device message refused,', reason);
+  }
+
+  /** A status or settings record small enough for the stores. */
+  private storable(record: unknown): boolean {
+    if (!holdsMoreThan(record, MAX_RECORD_VALUES)) return true;
+    this.refused(`record of more than ${MAX_RECORD_VALUES} values`);
+    return false;
   }
 
   private dispatch(value: unknown): void {
@@ -351,14 +390,16 @@ export class DataLink {
     const { emit, store } = this.deps;
     switch (msg.type) {
       case 'rpc_res': {
-        const entry = store.msgReqs.get(String(msg.msgid));
+        const id = idOf(msg.msgid);
+        const entry = id === null ? undefined : store.msgReqs.get(id);
         if (!isRpcEntry(entry)) return;
         if (msg.ret === RET_PROGRESS) entry[2]?.(msg as RpcAnswer);
         else entry[0](msg as RpcAnswer);
         return;
       }
       case 'fs_res': {
-        const entry = store.msgReqs.get(String(msg.msgid));
+        const id = idOf(msg.msgid);
+        const entry = id === null ? undefined : store.msgReqs.get(id);
         if (!isFsEntry(entry)) return;
         if (msg.ret === 0) entry.onBegin();
         else if (msg.ret === 1) entry.onEnd();
@@ -366,12 +407,14 @@ export class DataLink {
         return;
       }
       case 'status_change':
+        if (!this.storable(msg.data)) return;
         if (msg.data && typeof msg.data === 'object') {
           this.deps.write(() => store.onDevStatus(msg.data));
         }
         emit('status_change', msg.data);
         return;
       case 'set_state_change':
+        if (!this.storable(msg.data)) return;
         this.deps.write(() => this.deps.setDevProps(msg.data));
         emit('set_state_change', msg.data);
         return;

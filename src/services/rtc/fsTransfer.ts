@@ -4,7 +4,7 @@
  * end, or why it failed.
  */
 import { CodeError } from '../../foundation/utils';
-import { base64ToBytes, bytesToBase64, type Base64WriteStream, type FileSystemService } from '../../platform/fileSystem';
+import { base64ToBytes, type ByteWriteStream, type FileSystemService } from '../../platform/fileSystem';
 
 export type FsProgress = (percent: number) => void;
 export type FsComplete = () => void;
@@ -14,12 +14,20 @@ export const FS_CANCELLED = 'cancelled';
 export const FS_REPLACED = 'replaced by a new transfer';
 export const FS_CHANNEL_CLOSED = 'data channel closed';
 
-/** Base64 text of a chunk as the engine handed it: bytes, or Base64 text marked binary. */
-export function chunkBase64(data: unknown): string | null {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return bytesToBase64(new Uint8Array(data));
-  if (ArrayBuffer.isView(data)) return bytesToBase64(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+/**
+ * A chunk as the engine handed it: bytes as they are, or Base64 text marked binary decoded
+ * (throws on bad text); null for anything else.
+ */
+export function chunkBytes(data: unknown): Uint8Array | null {
+  if (typeof data === 'string') return base64ToBytes(data);
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   return null;
+}
+
+/** The device's count of a chunk: its bytes rounded up to a multiple of three (its Base64 length x 3/4). */
+function chunkCount(data: unknown, bytes: Uint8Array): number {
+  return typeof data === 'string' ? (data.length * 3) / 4 : Math.ceil(bytes.length / 3) * 3;
 }
 
 export interface FsTransferRequest {
@@ -39,7 +47,7 @@ export class FsTransfer {
   begun = false;
   done = false;
   msgid = '';
-  private stream: Base64WriteStream | null = null;
+  private stream: ByteWriteStream | null = null;
   private writeFailure: unknown = null;
 
   constructor(
@@ -57,7 +65,7 @@ export class FsTransfer {
     const { localPath, offset } = this.req;
     if (!Number.isFinite(offset) || offset < 0) throw new CodeError(-1, 'invalid offset');
     if (offset === 0) {
-      this.stream = await this.fs.openWriteStream(localPath, false);
+      this.stream = await this.fs.openByteStream(localPath, false);
       return;
     }
     const info = (await this.fs.exists(localPath)) ? await this.fs.stat(localPath) : null;
@@ -65,28 +73,26 @@ export class FsTransfer {
       throw new CodeError(-1, `local file holds ${info?.size ?? 0} bytes, fewer than the offset ${offset}`);
     }
     if (info.size > offset) await this.fs.truncate(localPath, offset);
-    this.stream = await this.fs.openWriteStream(localPath, true);
+    this.stream = await this.fs.openByteStream(localPath, true);
   }
 
   /** One binary message of the device. */
   chunk(data: unknown): void {
     if (!this.begun || this.done || !this.stream) return;
-    const b64 = chunkBase64(data);
-    if (b64 === null) return;
-    // The device's count: three bytes per four Base64 characters, padding included.
-    this.count += (b64.length * 3) / 4;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = chunkBytes(data);
+    } catch (e) {
+      // Bad Base64 text from the engine still counts, and fails the transfer at its end.
+      bytes = new Uint8Array(0);
+      this.writeFailure ??= e;
+    }
+    if (bytes === null) return;
+    this.count += chunkCount(data, bytes);
     const total = this.req.total;
     this.req.onProgress?.(total > 0 ? (this.count / total) * 100 : 0);
-    if (typeof data === 'string') {
-      // Base64 text from the engine is checked here, so a bad chunk fails the transfer.
-      try {
-        base64ToBytes(b64);
-      } catch (e) {
-        this.writeFailure ??= e;
-        return;
-      }
-    }
-    this.stream.write(b64).catch((e) => {
+    if (this.writeFailure) return;
+    this.stream.write(bytes).catch((e) => {
       this.writeFailure ??= e;
     });
   }

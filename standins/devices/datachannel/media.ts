@@ -1,14 +1,25 @@
 /**
  * Live media of the stand-in device: ffmpeg encodes a moving test pattern with a running clock
- * (VP8) and a tone (Opus) as RTP to loopback; every session's werift track gets the packets.
+ * (VP8) and a tone (Opus) as RTP to loopback; every session's werift tracks get the packets.
+ * The pictures go to two VP8 encoders, a steady one with a key frame every second and one of
+ * key frames only, so that each viewer can be given a key frame whenever it needs one.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createSocket, type Socket } from 'node:dgram';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { VideoFeed, type VideoSource } from './videoFeed.ts';
 
 export type MediaKind = 'video' | 'audio';
 export type RtpSink = (packet: Buffer) => void;
+
+/** One viewer's video. */
+export interface VideoView {
+  readonly feed: VideoFeed;
+  /** The next frame is a key frame (the viewer's PLI or FIR). */
+  requestKeyFrame(): void;
+  close(): void;
+}
 
 export interface TestPatternOptions {
   width?: number;
@@ -18,8 +29,11 @@ export interface TestPatternOptions {
 }
 
 export interface TestPattern {
-  subscribe(kind: MediaKind, sink: RtpSink): () => void;
-  /** Packets received from the encoder so far, by kind. */
+  /** The sound, packet by packet. */
+  subscribeAudio(sink: RtpSink): () => void;
+  /** Video for one viewer: it starts on a key frame. */
+  openVideo(sink: RtpSink): VideoView;
+  /** Packets received from the steady video encoder and from the sound's so far. */
   readonly packets: Record<MediaKind, number>;
   /** Resolves once the first video packet came (rejects when the encoder cannot start). */
   ready: Promise<void>;
@@ -41,9 +55,11 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
   const width = opts.width ?? 640;
   const height = opts.height ?? 480;
   const fps = opts.fps ?? 20;
-  const video = await bindLoopback();
+  const steady = await bindLoopback();
+  const keys = await bindLoopback();
   const audio = await bindLoopback();
-  const sinks: Record<MediaKind, Set<RtpSink>> = { video: new Set(), audio: new Set() };
+  const audioSinks = new Set<RtpSink>();
+  const views = new Set<VideoFeed>();
   const packets: Record<MediaKind, number> = { video: 0, audio: 0 };
   let firstVideo!: () => void;
   let failed!: (e: Error) => void;
@@ -52,20 +68,56 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
     failed = reject;
   });
   ready.catch(() => undefined);
-  for (const [kind, sock] of [
-    ['video', video],
-    ['audio', audio],
+  // Both encoders start on the same first picture: times count from each one's first packet.
+  const firstTs: Partial<Record<VideoSource, number>> = {};
+  for (const [source, sock] of [
+    ['steady', steady],
+    ['keys', keys],
   ] as const) {
     sock.on('message', (msg) => {
-      packets[kind]++;
-      if (kind === 'video' && packets.video === 1) firstVideo();
-      for (const sink of sinks[kind]) sink(msg);
+      if (msg.length < 12) return;
+      if (source === 'steady' && ++packets.video === 1) firstVideo();
+      const ts = msg.readUInt32BE(4);
+      const time = (ts - (firstTs[source] ??= ts)) >>> 0;
+      for (const view of views) view.push(source, msg, time);
     });
   }
+  audio.on('message', (msg) => {
+    packets.audio++;
+    for (const sink of audioSinks) sink(msg);
+  });
   const port = (s: Socket) => (s.address() as AddressInfo).port;
   const clock = existsSync(FONT)
     ? `,drawtext=fontfile=${FONT}:text='%{localtime\\:%X} frame %{n}':x=16:y=16:fontsize=40:fontcolor=white:box=1:boxcolor=black@0.6`
     : '';
+  const vp8 = (bitrate: string, keyEvery: number, ssrc: number, sock: Socket) => [
+    '-c:v',
+    'libvpx',
+    // One thread: libvpx's own threads spin, costing a hundred times the CPU on a busy machine.
+    '-threads',
+    '1',
+    '-deadline',
+    'realtime',
+    '-cpu-used',
+    '8',
+    '-b:v',
+    bitrate,
+    '-g',
+    String(keyEvery),
+    '-keyint_min',
+    String(keyEvery),
+    '-auto-alt-ref',
+    '0',
+    '-error-resilient',
+    '1',
+    '-payload_type',
+    '96',
+    '-ssrc',
+    String(ssrc),
+    '-f',
+    'rtp',
+    `rtp://127.0.0.1:${port(sock)}?pkt_size=1200`,
+  ];
   const args = [
     '-hide_banner',
     '-loglevel',
@@ -79,33 +131,14 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
     'lavfi',
     '-i',
     'sine=frequency=440:sample_rate=48000',
+    '-filter_complex',
+    `[0:v]format=yuv420p${clock},split=2[steady][keys]`,
     '-map',
-    '0:v',
-    '-vf',
-    `format=yuv420p${clock}`,
-    '-c:v',
-    'libvpx',
-    '-deadline',
-    'realtime',
-    '-cpu-used',
-    '8',
-    '-b:v',
-    '800k',
-    '-g',
-    String(fps),
-    '-keyint_min',
-    String(fps),
-    '-auto-alt-ref',
-    '0',
-    '-error-resilient',
-    '1',
-    '-payload_type',
-    '96',
-    '-ssrc',
-    '11111',
-    '-f',
-    'rtp',
-    `rtp://127.0.0.1:${port(video)}?pkt_size=1200`,
+    '[steady]',
+    ...vp8('800k', fps, 11111, steady),
+    '-map',
+    '[keys]',
+    ...vp8('1500k', 1, 11112, keys),
     '-map',
     '1:a',
     '-c:a',
@@ -134,9 +167,14 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
   return {
     packets,
     ready,
-    subscribe(kind, sink) {
-      sinks[kind].add(sink);
-      return () => sinks[kind].delete(sink);
+    subscribeAudio(sink) {
+      audioSinks.add(sink);
+      return () => audioSinks.delete(sink);
+    },
+    openVideo(sink) {
+      const feed = new VideoFeed(sink);
+      views.add(feed);
+      return { feed, requestKeyFrame: () => feed.requestKeyFrame(), close: () => views.delete(feed) };
     },
     async stop() {
       const c = child;
@@ -147,7 +185,8 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
         await Promise.race([gone, new Promise((r) => setTimeout(r, 2000))]);
         if (c.exitCode === null) c.kill('SIGKILL');
       }
-      video.close();
+      steady.close();
+      keys.close();
       audio.close();
     },
   };

@@ -5,13 +5,24 @@
  */
 import { closeSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCDataChannel } from 'werift';
+import {
+  MediaStreamTrack,
+  PictureLossIndication,
+  RTCPeerConnection,
+  RTCRtpCodecParameters,
+  RtcpPayloadSpecificFeedback,
+  type RTCDataChannel,
+  type RTCRtpSender,
+  type RtcpPacket,
+} from 'werift';
 import type { Controls } from './controls.ts';
 import { rpcHandlers, type DeviceState } from './rpc.ts';
-import type { TestPattern } from './media.ts';
+import type { TestPattern, VideoView } from './media.ts';
 import type { DeviceStorage } from './storage.ts';
 
 export const CHUNK_BYTES = 16 * 1024;
+/** Payload-specific feedback format of a full intra request (RFC 5104). */
+const FIR = 4;
 const HIGH_WATER = 1 << 20;
 
 const LOOPBACK = /^127\.\d+\.\d+\.\d+$/;
@@ -95,6 +106,10 @@ export class DevicePeer {
   private readonly reports = new Map<string, ReturnType<typeof setInterval>>();
   private readonly running = new Map<string, AbortController>();
   private broken = false;
+  /** The session's video, once its connection is up. */
+  video: VideoView | null = null;
+  /** Key-frame requests (PLI and FIR) the browser sent. */
+  keyFrameRequests = 0;
   private pendingCandidates: unknown[] | null = [];
   private readonly handlers;
 
@@ -104,7 +119,13 @@ export class DevicePeer {
   ) {
     this.pc = new RTCPeerConnection({
       codecs: {
-        video: [new RTCRtpCodecParameters({ mimeType: 'video/VP8', clockRate: 90000, rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }] })],
+        video: [
+          new RTCRtpCodecParameters({
+            mimeType: 'video/VP8',
+            clockRate: 90000,
+            rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'ccm', parameter: 'fir' }],
+          }),
+        ],
         audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 })],
       },
       iceUseIpv6: false,
@@ -144,24 +165,49 @@ export class DevicePeer {
     await this.pc.setRemoteDescription({ type: 'offer', sdp: this.offer.sdp });
     const { video, audio } = this.wants();
     const media = this.ctx.media;
-    if (media) {
-      for (const [kind, on] of [
-        ['audio', audio],
-        ['video', video],
-      ] as const) {
-        if (!on) continue;
-        const track = new MediaStreamTrack({ kind });
-        this.pc.addTrack(track);
-        this.unsubscribe.push(
-          media.subscribe(kind, (packet) => {
-            if (!this.broken && !this.closed) track.writeRtp(packet);
-          }),
-        );
-      }
+    if (media && audio) {
+      const track = new MediaStreamTrack({ kind: 'audio' });
+      this.pc.addTrack(track);
+      this.unsubscribe.push(
+        media.subscribeAudio((packet) => {
+          if (!this.broken && !this.closed) track.writeRtp(packet);
+        }),
+      );
+    }
+    if (media && video) {
+      const track = new MediaStreamTrack({ kind: 'video' });
+      this.watchKeyFrameRequests(this.pc.addTrack(track));
+      // Frames sent before the connection is up are lost: the video starts, on a key frame, once it is.
+      const start = (state: string) => {
+        if (state !== 'connected' || this.video || this.closed) return;
+        const view = media.openVideo((packet) => {
+          if (!this.broken && !this.closed) track.writeRtp(packet);
+        });
+        this.video = view;
+        this.unsubscribe.push(() => view.close());
+      };
+      this.pc.connectionStateChange.subscribe(start);
     }
     const answer = await this.pc.createAnswer();
     await this.pc.setLocalDescription(answer);
     return loopbackSdp(this.pc.localDescription?.sdp ?? answer.sdp);
+  }
+
+  /**
+   * PLI and FIR for the video. werift hands such feedback to the receiver of the same
+   * transceiver when its sender SSRC is one the offer named, so both are heard.
+   */
+  private watchKeyFrameRequests(sender: RTCRtpSender): void {
+    const receiver = this.pc.getTransceivers().find((t) => t.sender === sender)?.receiver;
+    const on = (packet: RtcpPacket) => {
+      if (!(packet instanceof RtcpPayloadSpecificFeedback)) return;
+      const fmt = packet.feedback?.count;
+      if (fmt !== PictureLossIndication.count && fmt !== FIR) return;
+      this.keyFrameRequests++;
+      this.video?.requestKeyFrame();
+    };
+    sender.onRtcp.subscribe(on);
+    receiver?.onRtcp.subscribe(on);
   }
 
   /** The answer went out: candidates found so far follow it. */
