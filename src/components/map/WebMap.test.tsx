@@ -99,8 +99,8 @@ describe('WebMap queue', () => {
   });
 
   it.each([
-    ['no coordinates', { hideAcc: true }, 'start'],
-    ['latitude 0', { latitude: 0, longitude: 13.3 }, 'start'],
+    ['no coordinates', { hideAcc: true }],
+    ['latitude 0', { latitude: 0, longitude: 13.3 }],
   ])('with a default centre of %s: the type’s start position, no centring, no marker', (_name, defCenter) => {
     const m = draw({ defCenter });
     expect(m.page().props.source).toMatchObject({ baseUrl: BASE });
