@@ -9,6 +9,8 @@ import { BindScreen } from '../screens/bind/BindScreen';
 import { DevMain as DeviceHome } from '../screens/device/DevMain';
 import { DevCamera } from '../screens/live/DevCamera';
 import { DvrCamera } from '../screens/live/DvrCamera';
+import { History, Mon, Track } from '../screens/mon/CloudPages';
+import { DvrMon, MonV1 } from '../screens/mon/Monitors';
 import { placeholderScreen } from './placeholders';
 
 export interface RouteEntry {
@@ -31,18 +33,18 @@ export const DevSubScreens: RouteEntry[] = [
   later('DvrMultiCamera'),
   own('DvrCamera', DvrCamera),
   later('DvrCameraDataRpc'),
-  later('Mon'),
-  later('MonV1'),
+  own('Mon', Mon),
+  own('MonV1', MonV1),
   later('DevInfo'),
   later('DevSet'),
   later('DevCheck'),
-  later('Track'),
+  own('Track', Track),
   later('TrackV1'),
   later('TrackV2'),
   later('TrackDetailV1'),
   later('TrackDetailV2'),
   later('Fence'),
-  later('History'),
+  own('History', History),
   later('LanguageList'),
   later('AboutDevice'),
   later('Apnset'),
@@ -57,7 +59,7 @@ export const DevSubScreens: RouteEntry[] = [
   later('DvrDevInfo'),
   later('DvrDevSet'),
   later('DvrDevBatInfo'),
-  later('DvrMon'),
+  own('DvrMon', DvrMon),
   later('DvrOta'),
   later('DvrOtaV2'),
   later('SpeedTest'),
