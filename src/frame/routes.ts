@@ -11,6 +11,7 @@ import { DevCamera } from '../screens/live/DevCamera';
 import { DvrCamera } from '../screens/live/DvrCamera';
 import { History, Mon, Track } from '../screens/mon/CloudPages';
 import { DvrMon, MonV1 } from '../screens/mon/Monitors';
+import { MsgPos } from '../screens/msg/MsgPos';
 import { placeholderScreen } from './placeholders';
 
 export interface RouteEntry {
@@ -80,7 +81,7 @@ export const DevSubScreens: RouteEntry[] = [
 /** The device home, page of the tab "Main". */
 export const DevMain: ComponentType = DeviceHome;
 
-export const MsgSubScreens: RouteEntry[] = [later('MsgPos')];
+export const MsgSubScreens: RouteEntry[] = [own('MsgPos', MsgPos)];
 /** The message list, page of the tab "Msg". */
 export const MsgMain: ComponentType = placeholderScreen('MsgMain');
 
