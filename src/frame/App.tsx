@@ -9,6 +9,7 @@ import { initAnalytics } from '../foundation/analytics';
 import { Colors } from '../foundation/utils';
 import { splashScreen } from '../platform/splashScreen';
 import { statusBar } from '../platform/statusBar';
+import { firstScreenIsShown } from './firstScreen';
 import { makeLinking } from './linking';
 import { Navigation } from './Navigation';
 import { useAppInit, type AppInitDeps, type ColorSchemeName } from './useAppInit';
@@ -28,6 +29,11 @@ function AppStatusBar({ scheme }: { scheme: ColorSchemeName }) {
   return null;
 }
 
+function onFirstScreen(): void {
+  firstScreenIsShown();
+  void splashScreen.hide();
+}
+
 export function App({ initDeps }: { initDeps?: AppInitDeps } = {}) {
   const { isAppReady, theme, colorScheme } = useAppInit(initDeps);
   const linking = useMemo(() => makeLinking(), []);
@@ -39,7 +45,7 @@ export function App({ initDeps }: { initDeps?: AppInitDeps } = {}) {
           <CaptchaContextProvider>
             <KeyboardAvoidingView enabled={false} style={styles.container} testID="app-root">
               <AppStatusBar scheme={colorScheme} />
-              <Navigation theme={theme} linking={linking} onReady={() => void splashScreen.hide()} />
+              <Navigation theme={theme} linking={linking} onReady={onFirstScreen} />
             </KeyboardAvoidingView>
           </CaptchaContextProvider>
         </ThemeContextProvider>

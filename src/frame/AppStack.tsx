@@ -13,18 +13,22 @@ import { defaultTheme } from '../components/theme';
 import { event } from '../foundation/event';
 import { log } from '../foundation/log';
 import { translate } from '../i18n';
-import { ForgetPwdScreen, LoginScreen, RegisterScreen } from '../screens/account';
+import { LoginScreen } from '../screens/account/LoginScreen';
 import { deviceStore } from '../stores/deviceStore';
 import { userStore } from '../stores/userStore';
 import wifiChinese from '../assets/images/wifi/windows_android.svg';
 import wifiEnglish from '../assets/images/wifi/windows_android_English.svg';
 import { appService } from './appService';
 import { HomeTabs } from './HomeTabs';
+import { lazyScreen } from './lazyScreen';
 import { resetTo } from './navigationRef';
 import { DevSubScreens, MsgSubScreens, MySubScreens, ScanCodeScreen } from './routes';
 import { appUpdatePage, versionCheck } from './seams';
 
 const Stack = createStackNavigator();
+
+const RegisterScreen = lazyScreen('Register', () => import('../screens/account/RegisterScreen'), (m) => m.RegisterScreen);
+const ForgetPwdScreen = lazyScreen('ForgetPwd', () => import('../screens/account/ForgetPwdScreen'), (m) => m.ForgetPwdScreen);
 
 /** What every route of the stack gets unless the screen sets its own. */
 export const stackScreenOptions: StackNavigationOptions = {

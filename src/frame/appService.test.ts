@@ -140,6 +140,64 @@ describe('start', () => {
   });
 });
 
+describe('start steps', () => {
+  it('run side by side; the settings are labelled and the saved language applied only once the catalogue has started', async () => {
+    const steps: string[] = [];
+    let startCatalogue = () => {};
+    const catalogue = new Promise<void>((resolve) => (startCatalogue = resolve));
+    let startIm = () => {};
+    const r = await rig({
+      initI18n: () => catalogue,
+      cache: {
+        initCache: async () => (steps.push('settings labelled'), stores.settings.app),
+        getLocal: async () => (steps.push('saved language read'), null),
+        loadDataByDev: async () => stores.settings.device,
+        setValueByUser: () => undefined,
+      },
+      initFileDirs: () => void steps.push('folders'),
+    });
+    const im = r.im as unknown as { start(): Promise<void> };
+    im.start = () => (steps.push('im'), new Promise<void>((resolve) => (startIm = resolve)));
+    const started = r.service.init();
+    await vi.waitFor(() => expect(steps).toEqual(['im', 'folders']));
+    startCatalogue();
+    await vi.waitFor(() => expect(steps).toEqual(['im', 'folders', 'settings labelled', 'saved language read']));
+    expect(r.service._inited).toBe(false);
+    startIm();
+    expect(await started).toBe(true);
+  });
+});
+
+describe('the LAN probe at start', () => {
+  it('goes out only once the first screen is shown, however often the network reports before that', async () => {
+    let showScreen = () => {};
+    const firstScreen = new Promise<void>((resolve) => (showScreen = resolve));
+    let probes = 0;
+    const r = await rig({
+      firstScreen,
+      dvr: {
+        findCam: async () => {
+          probes += 1;
+          throw new Error('no recorder');
+        },
+        getProps: async () => ({}),
+      },
+    });
+    expect(await r.service.init()).toBe(true);
+    r.network.set({ type: 'wifi', isInternetReachable: true });
+    r.network.set({ type: 'cellular', isInternetReachable: true });
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(probes).toBe(0);
+    showScreen();
+    await vi.waitFor(() => expect(probes).toBe(1));
+    r.network.set({ type: 'wifi', isInternetReachable: true });
+    await new Promise((ok) => setTimeout(ok, 20));
+    // The running probe's timer goes on; a network change starts no second one.
+    expect(probes).toBe(1);
+    r.service.stopScanNetwork();
+  });
+});
+
 describe('"loadDevsFinish" chooses the current device', () => {
   const A = '861234567890001';
   const B = '861234567890002';

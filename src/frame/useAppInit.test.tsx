@@ -79,7 +79,26 @@ describe('readiness: the app shows nothing until all four are done, in whatever 
 });
 
 describe('the restore sequence', () => {
-  it('runs in order and, when the session is back, emits "logined" once and then sets the crash-report user', async () => {
+  it.each<[string, ('stored' | 'service')[]]>([
+    ['the stored account first', ['stored', 'service']],
+    ['the app service first', ['service', 'stored']],
+  ])('starts the stored account and the app service together; the restore waits for both (%s)', async (_name, finishing) => {
+    const stored = deferred();
+    const { gates, order, deps } = rig({ initStore: () => (order.push('initStore'), stored.promise) });
+    const gate = { stored, service: gates.service };
+    gates.restore.resolve(false);
+    const restore = restoreSession(deps, () => order.push('service started'));
+    await flush();
+    expect(order).toEqual(['initStore', 'init']);
+    gate[finishing[0]].resolve(true as never);
+    await flush();
+    expect(order).not.toContain('relogin');
+    gate[finishing[1]].resolve(true as never);
+    await restore;
+    expect(order).toEqual(['initStore', 'init', 'service started', 'relogin']);
+  });
+
+  it('when the session is back, emits "logined" once and then sets the crash-report user', async () => {
     const { gates, order, deps } = rig();
     const seen: string[] = [];
     const sub = event.addListener('logined', () => seen.push(`logined, crash user "${crashlog.userId()}"`));

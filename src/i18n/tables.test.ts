@@ -58,9 +58,9 @@ describe('the registered tables', () => {
     expect(TABLE_CODES).toContain('zh-hant');
   });
 
-  it('English holds the 886 keys in the order of the key list', () => {
+  it('English holds the 892 keys in the order of the key list', () => {
     expect(Object.keys(en.translation)).toEqual([...TRANSLATION_KEYS]);
-    expect(TRANSLATION_KEYS).toHaveLength(886);
+    expect(TRANSLATION_KEYS).toHaveLength(892);
   });
 });
 

@@ -101,17 +101,22 @@ export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: Puzzl
 
   const state = view ?? flow.state;
   const start = rtl ? DRAG_RANGE : 0;
+  // On the panel, at its end: a button floating above it would sit apart from what it closes.
   const closeButton = (
-    <Pressable onPress={close} style={[styles.close, rtl ? { left: 0 } : { right: 0 }]} testID="captcha-close" accessibilityRole="button">
-      <Icon name="close" size={30} color="#999" />
-    </Pressable>
+    <View style={styles.head}>
+      <Pressable onPress={close} style={styles.close} testID="captcha-close" accessibilityRole="button">
+        <Icon name="close" size={30} color="#999" />
+      </Pressable>
+    </View>
   );
 
   if (state.loading) {
     return (
       <View style={styles.loading} testID="captcha-loading">
         {closeButton}
-        <ActivityIndicator size="small" color="#999" />
+        <View style={styles.spinner}>
+          <ActivityIndicator size="small" color="#999" />
+        </View>
       </View>
     );
   }
@@ -131,7 +136,7 @@ export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: Puzzl
         ) : null}
       </View>
       <View style={styles.track}>
-        <Text style={[styles.hint, rtl && styles.hintRtl]} numberOfLines={1} selectable={false}>
+        <Text style={[styles.hint, rtl ? styles.hintRtl : styles.hintLtr]} numberOfLines={2} selectable={false} testID="captcha-hint">
           {translate('captchasliderText')}
         </Text>
         <Animated.View
@@ -151,7 +156,8 @@ const shadow = { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 4, shado
 const styles = StyleSheet.create({
   // A text selection on the web would end the drag: nothing in the panel is selectable.
   panel: { width: PANEL_WIDTH, backgroundColor: '#fff', borderRadius: 8, padding: 10, userSelect: 'none', ...shadow } as ViewStyle,
-  loading: { width: PANEL_WIDTH, height: 200, backgroundColor: '#fff', borderRadius: 8, alignItems: 'center', justifyContent: 'center', ...shadow },
+  loading: { width: PANEL_WIDTH, height: 200, backgroundColor: '#fff', borderRadius: 8, padding: 10, ...shadow },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The pictures are never mirrored: positions count from the left edge in both directions.
   picture: { width: PICTURE_WIDTH, height: PICTURE_HEIGHT, direction: 'ltr', overflow: 'hidden' },
   background: { position: 'absolute', left: 0, top: 0, width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
@@ -162,9 +168,13 @@ const styles = StyleSheet.create({
   resultLtr: { paddingLeft: 20, textAlign: 'left' },
   resultRtl: { paddingRight: 20, textAlign: 'right' },
   track: { width: PICTURE_WIDTH, height: TRACK_HEIGHT, marginTop: 10, backgroundColor: '#f5f5f5', borderRadius: 20, justifyContent: 'center', direction: 'ltr' },
-  hint: { color: '#999', textAlign: 'center', paddingHorizontal: HANDLE },
-  hintRtl: { textAlign: 'right' },
+  // The track is laid out left to right in both directions: its sides are named as they stand.
+  // Two lines clear of the handle, so that the longer languages are read whole.
+  hint: { color: '#999', fontSize: 12, lineHeight: 15, textAlign: 'center' },
+  hintLtr: { paddingLeft: HANDLE + 4, paddingRight: 12 },
+  hintRtl: { textAlign: 'right', paddingRight: HANDLE + 4, paddingLeft: 12 },
   handle: { position: 'absolute', top: 0, width: HANDLE, height: HANDLE, alignItems: 'center', justifyContent: 'center' },
   knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: '#fff', ...shadow },
-  close: { position: 'absolute', top: -40 - 50, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 3 },
+  head: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -6, marginBottom: 4 },
+  close: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -52,15 +52,17 @@ export function ToastView({
   closeOnHardwareBackPress = false,
 }: ToastViewProps) {
   const justify = position === 'top' ? 'flex-start' : position === 'bottom' ? 'flex-end' : 'center';
+  const pointerEvents = overlayPointerEvents ?? (modal ? 'auto' : 'none');
   return (
     <OverlayView
       modal={modal}
       overlayOpacity={overlayOpacity}
-      overlayPointerEvents={overlayPointerEvents ?? (modal ? 'auto' : 'none')}
+      overlayPointerEvents={pointerEvents}
       closeOnHardwareBackPress={closeOnHardwareBackPress}
       style={[styles.area, { justifyContent: justify }, style]}
     >
-      <View style={styles.box} testID="toast">
+      {/* The box too lets touches through: a toast over a button must not take its press. */}
+      <View style={styles.box} pointerEvents={pointerEvents === 'none' ? 'none' : 'auto'} testID="toast">
         <ToastIcon icon={icon} />
         {typeof text === 'string' || typeof text === 'number' ? <Text style={styles.text}>{text}</Text> : text}
       </View>

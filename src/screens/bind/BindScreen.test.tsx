@@ -6,6 +6,7 @@ import type { Fault } from '../../../standins/cloud/context.ts';
 import { clearLayer } from '../../components/components.testkit';
 import { event } from '../../foundation/event';
 import { appService } from '../../frame/appService';
+import { api } from '../../services/cloud/api';
 import type { Fixture } from '../../services/cloud/cloud.testkit';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
@@ -214,6 +215,42 @@ describe('binding', () => {
     expect(toast()).toBe('Nickname too long');
     await ui.press('bind-add');
     await until(() => expect(binds().map((b) => b.nick)).toEqual(['Van']));
+  });
+});
+
+describe('pressing Bind while the IMEI check is due or under way', () => {
+  it('drops a check still due: the success stays, and nothing is asked after the bind', async () => {
+    const ui = openBind();
+    // Pasted and bound at once, within the check's delay.
+    await ui.type('bind-imei', FREE_DVR_IMEI);
+    await ui.press('bind-add');
+    await until(() => expect(toast()).toBe('Bind Succeed!'));
+    await checkDue();
+    await act(async () => void vi.advanceTimersByTime(100));
+    expect(checks()).toEqual([]);
+    expect(toast()).toBe('Bind Succeed!');
+  });
+
+  it('ignores the late answer of a check under way', async () => {
+    // The check's answer comes after the bind, and says what it would say then.
+    fault('user/sendbindreq', { body: { code: 2 }, delayMs: 1000 });
+    const asked = vi.spyOn(api, 'sendBindReq');
+    try {
+      const ui = openBind();
+      await ui.type('bind-imei', FREE_DVR_IMEI);
+      await checkDue();
+      await until(() => expect(checks()).toEqual([FREE_DVR_IMEI]));
+      await ui.press('bind-add');
+      await until(() => expect(toast()).toBe('Bind Succeed!'));
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+        await asked.mock.results[0].value;
+      });
+      await act(async () => undefined);
+      expect(toast()).toBe('Bind Succeed!');
+    } finally {
+      asked.mockRestore();
+    }
   });
 });
 

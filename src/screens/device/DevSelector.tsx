@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icon/Icon';
-import { OPicker } from '../../components/picker';
+import { OPickerOnDemand as OPicker } from '../../components/picker/opickerOnDemand';
 import { event } from '../../foundation/event';
 import { appService } from '../../frame/appService';
 import { translate } from '../../i18n';
@@ -27,6 +27,27 @@ export function chooseDevice(values: unknown[]): void {
   }
   deviceStore.showDevSelect(false);
 }
+
+const CLOSED: never[] = [];
+
+/** The device picker: it reads the device list only while it is open, so a closed one never redraws. */
+const DevPicker = observer(function DevPicker() {
+  const open = deviceStore.showDevSelectPicker;
+  return (
+    <OPicker
+      data={open ? [deviceStore.devPickerData.map((o) => ({ label: o.label, value: String(o.value) }))] : CLOSED}
+      cols={1}
+      cascade={false}
+      value={open ? [deviceStore.curDid] : CLOSED}
+      visible={open}
+      okText={translate('ok')}
+      dismissText={translate('cancel')}
+      onOk={chooseDevice}
+      onDismiss={() => deviceStore.showDevSelect(false)}
+      testID="dev-picker"
+    />
+  );
+});
 
 /** The header of the device home: the current device's name and the device picker. */
 export const DevSelector = observer(function DevSelector() {
@@ -60,18 +81,7 @@ export const DevSelector = observer(function DevSelector() {
           testID={noDevice && !onDeviceWifi ? 'dev-selector-add' : 'dev-selector-arrow'}
         />
       </Pressable>
-      <OPicker
-        data={[deviceStore.devPickerData.map((o) => ({ label: o.label, value: String(o.value) }))]}
-        cols={1}
-        cascade={false}
-        value={[deviceStore.curDid]}
-        visible={deviceStore.showDevSelectPicker}
-        okText={translate('ok')}
-        dismissText={translate('cancel')}
-        onOk={chooseDevice}
-        onDismiss={() => deviceStore.showDevSelect(false)}
-        testID="dev-picker"
-      />
+      <DevPicker />
     </View>
   );
 });
