@@ -139,7 +139,7 @@ describe('the world control', () => {
     expect(report.sent).toEqual([{ to: `${OWNER}#1`, code: 0 }]);
     const message = await waitUntil(() => app.messages().find((m) => m[2] === MSG.MSG_EVENT), 'event');
     expect(message[1]).toEqual([`${OWNER}#1`, `${DEMO_DVR_IMEI}#0`]);
-    expect(message[4]).toMatchObject({ type: 'sos', msg: 'SOS button pressed', addr: 'Pariser Platz, Berlin' });
+    expect(message[4]).toMatchObject({ type: 'sos', msg: 'SOS button pressed', addr: 'Linden Way 1' });
     await control.setOnline(DEMO_DVR_IMEI, false);
     try {
       await expect(control.sendAlarm(DEMO_DVR_IMEI)).rejects.toBeInstanceOf(ControlError);
