@@ -5,6 +5,7 @@
  * on every commit, in the production build.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DVR_IMEI } from '../standins/cloud/seed.ts';
 import { deviceWifiWorld } from '../standins/devices/dvr/index.ts';
 import { open, type Session } from './harness.ts';
 import { logIn } from './login.ts';
@@ -37,6 +38,8 @@ describe('the device home at rest', () => {
   let s: Session;
   beforeAll(async () => {
     s = await open({ path: '/e2e/blank.html' });
+    // On the recorder's Wi-Fi, so that its probes are answered while the page rests.
+    s.world.control.joinWifi(DEMO_DVR_IMEI);
     await s.context.addInitScript(COMMIT_COUNTER);
     await s.page.goto(s.world.appUrl);
     await logIn(s);

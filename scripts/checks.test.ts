@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testOnlyModules } from './check-bundle-modules';
 import { initialDownload, inlinePictures, laterOnlyModules, pageLoads } from './check-bundle-size';
 import { circles, importGraph, specifiers } from './check-import-circles';
+import { ALLOWED, physicalSides, sideUses } from './check-sides';
 
 let dir = '';
 
@@ -182,3 +183,41 @@ describe('what waits for later screens', () => {
     expect(inlinePictures('const svg="data:image/svg+xml,%3Csvg%3E";')).toBe(0);
   });
 });
+
+describe('physical sides in styles', () => {
+  it.each([
+    ['a sheet entry', "const s = StyleSheet.create({ row: { marginLeft: 12, paddingEnd: 4 } });", ['marginLeft']],
+    ['an inline style', 'const v = <View style={{ paddingRight: 5, left: 0 }} />;', ['paddingRight', 'left']],
+    ['a border and a corner', "const b = { borderRightWidth: 1, borderLeftColor: 'red', borderTopRightRadius: 4 };", ['borderRightWidth', 'borderLeftColor', 'borderTopRightRadius']],
+    ['a quoted key and a shorthand', "const right = 3; const b = { 'marginRight': 1, right };", ['marginRight', 'right']],
+    ['a default value inside a pattern', 'const { at = { left: 0 } } = props;', ['left']],
+  ])('finds %s', (_name, text, expected) => {
+    expect(physicalSides(text).map((u) => u.property)).toEqual(expected);
+  });
+
+  it.each([
+    ['start and end forms', 'const s = { marginStart: 1, paddingEnd: 2, borderStartWidth: 1, start: 0, end: 0, marginHorizontal: 3 };'],
+    ['a type with a left field', 'interface Rect { left: number; right: number }\ntype P = { left: number };'],
+    ['a destructured key', 'const { left, right: r } = rect;'],
+    ['words in strings and comments', "// marginLeft: 3\nconst t = 'left: 0'; const a = { textAlign: 'left' };"],
+    ['a computed key', "const k = 'left'; const s = { [k]: 0 };"],
+  ])('leaves %s alone', (_name, text) => {
+    expect(physicalSides(text)).toEqual([]);
+  });
+
+  it('reports the line of each find', () => {
+    expect(physicalSides('const a = {\n  top: 0,\n  right: 0,\n};')).toEqual([{ line: 3, property: 'right' }]);
+  });
+
+  it('finds none in the kit and the screens beyond the listed exceptions, each of which still exists', () => {
+    const root = path.resolve(__dirname, '..');
+    expect(sideUses(root)).toEqual([]);
+    // An exception that no longer matches anything is dropped from the list, not kept as a blanket.
+    const all = sideUses(root, {});
+    const unused = Object.entries(ALLOWED).flatMap(([file, { properties }]) =>
+      properties.filter((p) => !all.some((u) => u.file === file && u.property === p)).map((p) => `${file} ${p}`),
+    );
+    expect(unused).toEqual([]);
+  });
+});
+

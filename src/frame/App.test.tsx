@@ -17,7 +17,8 @@ import { appService } from './appService';
 import { badgeText } from './HomeTabs';
 import { makeLinking, stateForLink } from './linking';
 import { MemoryIncomingLinks } from '../platform/incomingLinks';
-import { activeRouteName, ScreenTracker } from './Navigation';
+import { activeRouteName, Navigation, ScreenTracker } from './Navigation';
+import { navigationTheme } from './useAppInit';
 import { navigationRef } from './navigationRef';
 import type { AppInitDeps } from './useAppInit';
 
@@ -219,6 +220,32 @@ describe('the Wi-Fi instructions and the update prompt', () => {
   });
 
   it.each([
+    ['a browser, which has no settings screen to open, says in words how to join the Wi-Fi', false, true],
+    ['a phone opens its settings screen and says nothing more', true, false],
+  ])('"gotosetting": %s', async (_name, opens, steps) => {
+    const { linking } = await import('../platform/linking');
+    const open = vi.spyOn(linking, 'openSettings').mockResolvedValue(opens);
+    const ui = await layer();
+    deviceStore.setDevInfo({ appVers: { 'com.tav.pelvo': 67 } });
+    await act(async () => void showWifi());
+    await act(async () => {
+      fireEvent.click(ui.getByTestId('modal-button-1'));
+    });
+    expect(open).toHaveBeenCalledTimes(1);
+    // The instructions card goes; in a browser the steps come in its place.
+    await vi.waitFor(() => expect(ui.queryByTestId('wifi-modal')).toBeNull());
+    const cards = () => ui.queryAllByTestId('modal-card').map((c) => c.textContent);
+    if (steps) {
+      await vi.waitFor(() => expect(cards()).toEqual([`${translate('wifiConnTitle')}${translate('wifiConnTip2')}\n${translate('wifihint')}${translate('ok')}`]));
+      expect(translate('wifiConnTip2')).not.toBe('wifiConnTip2');
+    } else {
+      await act(async () => undefined);
+      expect(cards()).toEqual([]);
+    }
+    ui.unmount();
+  });
+
+  it.each([
     ['a forced update: "updateim" alone', true, ['updateim']],
     ['an update that may wait: "cancel" and "updateim"', false, ['cancel', 'updateim']],
   ] as const)('%s', async (_name, forced, keys) => {
@@ -275,6 +302,21 @@ describe('links', () => {
     expect(await linking.getInitialURL()).toBe('rovimo://feed/alarm');
     notifications.lastResponse = { notification: { request: { content: { data: {} } } } };
     expect(await linking.getInitialURL()).toBeNull();
+  });
+
+  it.each<[string, { url: string | null } | undefined, number]>([
+    ['a link looked up ahead is taken as it is', { url: 'rovimo://feed/alarm' }, 0],
+    ['without one the navigation asks for it', undefined, 1],
+  ])('%s', async (_name, initialLink, asked) => {
+    const notifications = new MemoryPushService();
+    notifications.lastResponse = { notification: { request: { content: { data: { url: 'rovimo://feed/alarm' } } } } };
+    const linking = makeLinking({ links: new MemoryIncomingLinks(), push: notifications });
+    const lookUp = vi.spyOn(linking, 'getInitialURL');
+    const ui = render(<Navigation theme={navigationTheme('light')} linking={linking} initialLink={initialLink} />);
+    await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    expect(activeRouteName(navigationRef.getRootState())).toBe('Main');
+    expect(lookUp).toHaveBeenCalledTimes(asked);
+    ui.unmount();
   });
 
   it('later links and notification taps reach the listener until it stops listening', () => {

@@ -44,6 +44,12 @@ export const stackScreenOptions: StackNavigationOptions = {
 /** The recorder app version from which the modal adds its hint line. */
 export const WIFI_HINT_MIN_PELVO = 67;
 
+/** How to join the recorder's Wi-Fi, in words: for a platform that cannot open the settings itself. */
+export function showWifiSteps(): number {
+  const hint = deviceStore.pelvoVer >= WIFI_HINT_MIN_PELVO ? `\n${translate('wifihint')}` : '';
+  return showModal({ title: translate('wifiConnTitle'), content: `${translate('wifiConnTip2')}${hint}`, btns: [{ text: translate('ok') }] });
+}
+
 /** The Wi-Fi instructions: how to join the recorder's own network, and a way to the phone's settings. */
 export function showWifi(_ignored?: unknown): number {
   const height = Dimensions.get('window').height / 2;
@@ -66,7 +72,14 @@ export function showWifi(_ignored?: unknown): number {
     content,
     btns: [
       { text: translate('close') },
-      { text: translate('gotosetting'), style: { color: defaultTheme.brand_primary }, onPress: () => appService.openAppSetting() },
+      {
+        text: translate('gotosetting'),
+        style: { color: defaultTheme.brand_primary },
+        onPress: () =>
+          void appService.openAppSetting().then((opened) => {
+            if (!opened) showWifiSteps();
+          }),
+      },
     ],
   });
 }

@@ -13,7 +13,7 @@ import { error, log } from '../foundation/log';
 import { clearAnalyticsUser, trackEvent } from '../foundation/analytics';
 import { settingStore as defaultSettings } from '../foundation/settingStore';
 import { getSystemLocation } from '../foundation/utils';
-import { changeLanguage, getLanguage, getLocale as languageLocale, initI18n, setRTL, translate } from '../i18n';
+import { changeLanguage, getLanguage, getLocale as languageLocale, initI18nWithin, isI18nReady, setRTL, translate } from '../i18n';
 import { appState as defaultAppState, type AppStateSource, type AppStateStatus } from '../platform/appState';
 import { network as defaultNetwork, type NetworkState } from '../platform/netInfo';
 import { push as defaultPush, type PushService } from '../platform/push';
@@ -64,9 +64,9 @@ export interface AppServiceDeps {
   network: NetworkState;
   permissions: Permissions;
   push: Pick<PushService, 'getPushToken' | 'setBadgeCount'>;
-  openSettings(): Promise<void>;
-  /** Starts the translation catalogue, or waits for the start already under way. */
-  initI18n(): Promise<unknown>;
+  openSettings(): Promise<boolean>;
+  /** Brings the translations up (or gives up on them in time); the start waits for it before anything is labelled. */
+  translations(): Promise<unknown>;
   /** Resolves once the app's first screen is shown. */
   firstScreen: Promise<unknown>;
   initFileDirs(): unknown;
@@ -91,7 +91,7 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     permissions: defaultPermissions,
     push: defaultPush,
     openSettings: () => linking.openSettings(),
-    initI18n,
+    translations: () => initI18nWithin(),
     firstScreen: firstScreenShown,
     initFileDirs,
     pushWithdrawLimitMs: PUSH_WITHDRAW_LIMIT_MS,
@@ -162,16 +162,14 @@ export class AppService {
     const step = (run: () => unknown) => (async () => run())();
     try {
       // The start steps need nothing of each other and run side by side, except the settings:
-      // their choice lists are labelled, and then the saved language applied, once the
-      // catalogue has started (a catalogue that failed leaves the keys as labels).
+      // the saved language comes first, since the cache labels its choice lists as it starts.
       await Promise.all([
         step(ensureInstallId),
-        step(() => rtc.start()),
+        step(() => rtc.start(this.deps.firstScreen)),
         step(() => im.start()),
         step(async () => {
-          await this.deps.initI18n().catch(() => undefined);
-          await cache.initCache();
           await this.initLocale();
+          await cache.initCache();
         }),
         step(() => this.deps.initFileDirs()),
       ]);
@@ -198,6 +196,7 @@ export class AppService {
   }
 
   async initLocale(): Promise<void> {
+    await this.deps.translations();
     const saved = await this.deps.cache.getLocal();
     if (!saved || saved === 'default') return;
     let language = saved;
@@ -208,8 +207,7 @@ export class AppService {
       setRTL(true);
     }
     // The catalogue takes a language switch only once it has started.
-    await this.deps.initI18n();
-    await changeLanguage(language);
+    if (isI18nReady()) await changeLanguage(language);
   }
 
   // --- Bus listeners ---
@@ -597,8 +595,12 @@ export class AppService {
     await this.requestPerm(PERMISSIONS.POST_NOTIFICATIONS).catch(() => undefined);
   }
 
-  openAppSetting(): void {
-    this.deps.openSettings().catch((e) => log('settings screen not opened', describe(e)));
+  /** Answers whether the phone's settings screen opened; false where the platform has none. */
+  openAppSetting(): Promise<boolean> {
+    return this.deps.openSettings().catch((e) => {
+      log('settings screen not opened', describe(e));
+      return false;
+    });
   }
 }
 

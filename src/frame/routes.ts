@@ -28,6 +28,12 @@ const monitors = () => import('../screens/mon/Monitors');
 const MonV1 = lazyScreen('MonV1', monitors, (m) => m.MonV1);
 const DvrMon = lazyScreen('DvrMon', monitors, (m) => m.DvrMon);
 const MsgPos = lazyScreen('MsgPos', () => import('../screens/msg/MsgPos'), (m) => m.MsgPos);
+const settings = () => import('../screens/settings/screens');
+const DvrDevSetScreen = lazyScreen('DvrDevSet', settings, (m) => m.DvrDevSetScreen);
+const DvrDevBatInfo = lazyScreen('DvrDevBatInfo', settings, (m) => m.DvrDevBatInfo);
+const DevSetScreen = lazyScreen('DevSet', settings, (m) => m.DevSetScreen);
+const LanguageListScreen = lazyScreen('LanguageList', settings, (m) => m.LanguageListScreen);
+const AboutDeviceScreen = lazyScreen('AboutDevice', settings, (m) => m.AboutDeviceScreen);
 
 export interface RouteEntry {
   name: string;
@@ -52,7 +58,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('Mon', Mon),
   own('MonV1', MonV1),
   later('DevInfo'),
-  later('DevSet'),
+  own('DevSet', DevSetScreen),
   later('DevCheck'),
   own('Track', Track),
   later('TrackV1'),
@@ -61,8 +67,8 @@ export const DevSubScreens: RouteEntry[] = [
   later('TrackDetailV2'),
   later('Fence'),
   own('History', History),
-  later('LanguageList'),
-  later('AboutDevice'),
+  own('LanguageList', LanguageListScreen),
+  own('AboutDevice', AboutDeviceScreen),
   later('Apnset'),
   later('ApnsetV1'),
   later('NetSet'),
@@ -73,8 +79,8 @@ export const DevSubScreens: RouteEntry[] = [
   later('DvrDevAlbum'),
   later('DvrDevAlbumTimeline'),
   later('DvrDevInfo'),
-  later('DvrDevSet'),
-  later('DvrDevBatInfo'),
+  own('DvrDevSet', DvrDevSetScreen),
+  own('DvrDevBatInfo', DvrDevBatInfo),
   own('DvrMon', DvrMon),
   later('DvrOta'),
   later('DvrOtaV2'),

@@ -6,6 +6,7 @@ import { crashlog } from '../platform/crashlog';
 import { MemoryFonts } from '../platform/fonts';
 import { MemoryOrientation } from '../platform/orientation';
 import { MemoryPushService } from '../platform/push';
+import { TRANSLATIONS_LIMIT_MS, isI18nReady, textsInEnglish, translate } from '../i18n';
 import { FONT_LIMIT_MS, navigationTheme, restoreSession, useAppInit, type AppInitDeps } from './useAppInit';
 
 function deferred<T = void>() {
@@ -157,6 +158,27 @@ describe('the restore sequence', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(ui.getByTestId('ready').textContent).toBe('ready');
+  });
+
+  it('translations that never settle release the splash after 5 s, with the texts in English', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    textsInEnglish(false);
+    const { gates, deps } = rig();
+    gates.fonts.resolve();
+    gates.service.resolve(true);
+    gates.restore.resolve(false);
+    const ui = render(<Probe deps={deps} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(TRANSLATIONS_LIMIT_MS - 1);
+    });
+    expect(ui.getByTestId('ready').textContent).toBe('waiting');
+    expect(isI18nReady()).toBe(false);
+    expect(translate('cancel')).toBe('cancel');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(ui.getByTestId('ready').textContent).toBe('ready');
+    expect(translate('cancel')).toBe('Cancel');
   });
 
   it('locks portrait, registers for push, hands each new token on, and drops its listeners when the app goes', async () => {

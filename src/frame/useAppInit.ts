@@ -10,7 +10,7 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { event } from '../foundation/event';
 import { error, log, warn } from '../foundation/log';
 import { Colors } from '../foundation/utils';
-import { initI18n } from '../i18n';
+import { TRANSLATIONS_LIMIT_MS, initI18n, textsInEnglish } from '../i18n';
 import { crashlog } from '../platform/crashlog';
 import { fonts as defaultFonts, type FontTable, type Fonts } from '../platform/fonts';
 import { orientation as defaultOrientation, type ScreenOrientation } from '../platform/orientation';
@@ -78,21 +78,22 @@ export function navigationTheme(scheme: ColorSchemeName): Theme {
   return { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: palette.tint }, fonts: APP_FONTS };
 }
 
-function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<void> {
-  return new Promise<void>((resolve) => {
+/** Answers true when the work finished in time, false when it failed or `ms` passed first. */
+function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => {
       warn(`${what}: not ready after ${ms} ms, going on without`);
-      resolve();
+      resolve(false);
     }, ms);
     work.then(
       () => {
         clearTimeout(timer);
-        resolve();
+        resolve(true);
       },
       (e) => {
         clearTimeout(timer);
         warn(`${what} failed`, describe(e));
-        resolve();
+        resolve(false);
       },
     );
   });
@@ -145,14 +146,11 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
     if (!started.current) {
       started.current = true;
       d.orientation.lock('PORTRAIT_UP').catch((e) => log('orientation lock refused', describe(e)));
-      d.initI18n().then(
-        () => setI18nReady(true),
-        (e) => {
-          // Lookups answer their keys: better than a splash that never goes.
-          error('translations failed to start', describe(e));
-          setI18nReady(true);
-        },
-      );
+      void withLimit(d.initI18n(), TRANSLATIONS_LIMIT_MS, 'translations').then((inTime) => {
+        // English texts rather than a splash that never goes.
+        if (!inTime) textsInEnglish();
+        setI18nReady(true);
+      });
       void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => setFontsLoaded(true));
       tokenSub = d.push.addTokenListener((token) => d.registerPushToken(token));
       log('push token listener registered');

@@ -123,6 +123,34 @@ describe('tables fetched on demand', () => {
   });
 });
 
+describe('a start given a time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('answers true once the catalogue is up in time, in the chosen language', async () => {
+    const i18n = await freshLoad({ phone: ['de-DE'] });
+    expect(await i18n.initI18nWithin(1000)).toBe(true);
+    expect(i18n.translate('cancel')).toBe('Abbrechen');
+  });
+
+  it('goes on in English when the saved-language read never answers, and takes the catalogue once it comes', async () => {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const i18n = await freshLoad({ phone: ['de-DE'], gate });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const within = i18n.initI18nWithin();
+    await vi.advanceTimersByTimeAsync(i18n.TRANSLATIONS_LIMIT_MS - 1);
+    expect(i18n.translate('cancel')).toBe('cancel');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await within).toBe(false);
+    expect(i18n.isI18nReady()).toBe(false);
+    expect([i18n.translate('cancel'), i18n.translate('login-succ')]).toEqual(['Cancel', 'Login succeed']);
+    vi.useRealTimers();
+    open();
+    await i18n.initI18n();
+    expect(i18n.translate('cancel')).toBe('Abbrechen');
+  });
+});
+
 describe('layout direction at load', () => {
   it.each<{ name: string; phone: string[]; local: string | null; atLoad: boolean; afterRead: boolean }>([
     { name: 'phone ar-EG, nothing saved', phone: ['ar-EG'], local: null, atLoad: true, afterRead: true },

@@ -38,6 +38,11 @@ export let rtlSetFromModuleLoad = false;
 
 let savedLanguage: string | null = null;
 let currentTag: string | null = null;
+/** Set once the start waited for the catalogue in vain: lookups then answer English, not keys. */
+let englishStandIn = false;
+
+/** How long the start waits for the catalogue before it goes on in English, as it does for the fonts. */
+export const TRANSLATIONS_LIMIT_MS = 5000;
 
 const tableCodes: ReadonlySet<string> = new Set(TABLE_CODES);
 // The English table holds every key, in the key list's order; the list itself stays out of the app's code.
@@ -192,8 +197,45 @@ export function isI18nReady(): boolean {
   return catalogue.isInitialized === true;
 }
 
+/** Until the catalogue is up, lookups answer the English texts (false: the bare keys again). */
+export function textsInEnglish(on = true): void {
+  englishStandIn = on;
+}
+
+/**
+ * `initI18n`, waited for at most `ms`: answers true when the catalogue is up in time; when it
+ * fails or is late, the texts are English until it comes, and the answer is false. Never throws.
+ */
+export function initI18nWithin(ms = TRANSLATIONS_LIMIT_MS): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const late = () => {
+      textsInEnglish();
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      warn(`i18n: not ready after ${ms} ms, going on in English`);
+      late();
+    }, ms);
+    initI18n().then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        warn('i18n: the catalogue failed to start, going on in English', e);
+        late();
+      },
+    );
+  });
+}
+
 function lookup(key: string, options?: TOptions): string {
-  if (!catalogue.isInitialized) return key;
+  if (!catalogue.isInitialized) {
+    if (!englishStandIn) return key;
+    const text = (englishTable.translation as Record<string, unknown>)[key];
+    return typeof text === 'string' && text !== '' ? text : key;
+  }
   const t = catalogue.t as unknown as (k: string, o?: TOptions) => unknown;
   const text = t(`${NAMESPACE}:${key}`, options);
   return typeof text === 'string' && text !== '' ? text : key;

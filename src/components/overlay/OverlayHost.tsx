@@ -43,5 +43,5 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 const layerPosition = (Platform.OS === 'web' ? { position: 'fixed' } : { position: 'absolute' }) as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  layer: { ...layerPosition, left: 0, top: 0, right: 0, bottom: 0, zIndex: 10000 },
+  layer: { ...layerPosition, start: 0, top: 0, end: 0, bottom: 0, zIndex: 10000 },
 });

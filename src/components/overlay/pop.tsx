@@ -13,9 +13,16 @@ export interface PopOptions {
   clickOutside?: boolean;
 }
 
-function showPopAs(kind: OverlayKind, { children, popStyle, containerStyle, clickOutside = false }: PopOptions): number {
+function showPopAs(kind: OverlayKind, { children, popStyle, containerStyle, clickOutside = false, onClosed }: PopOptions & { onClosed?: () => void }): number {
   return OverlayManager.show(
-    <OverlayPopView modal type="zoomOut" closeOnOuterPress={clickOutside} style={[styles.centre, containerStyle]} testID={kind}>
+    <OverlayPopView
+      modal
+      type="zoomOut"
+      closeOnOuterPress={clickOutside}
+      onDisappearCompleted={onClosed}
+      style={[styles.centre, containerStyle]}
+      testID={kind}
+    >
       <View style={popStyle}>{children}</View>
     </OverlayPopView>,
     kind,
@@ -45,10 +52,12 @@ export interface ModalOptions {
   bodyStyle?: StyleProp<ViewStyle>;
   /** A press outside the card closes it; on unless turned off (an undismissable card). */
   clickOutside?: boolean;
+  /** Runs once when the card closes without a button (a press outside, or the layer cleared). */
+  onDismiss?: () => void;
 }
 
 /** A card with a title, a body and a row of buttons; every button closes the card after its action. */
-export function showModal({ title, content, btns = [], bodyStyle, clickOutside = true }: ModalOptions): number {
+export function showModal({ title, content, btns = [], bodyStyle, clickOutside = true, onDismiss }: ModalOptions): number {
   const body = isValidElement(content) ? bodyStyle : styles.fixedBody;
   let key = 0;
   let answered = false;
@@ -87,7 +96,12 @@ export function showModal({ title, content, btns = [], bodyStyle, clickOutside =
       )}
     </View>
   );
-  key = showPopAs('modal', { children: card, clickOutside });
+  const closed = () => {
+    if (answered) return;
+    answered = true;
+    onDismiss?.();
+  };
+  key = showPopAs('modal', { children: card, clickOutside, onClosed: closed });
   return key;
 }
 
@@ -135,14 +149,14 @@ const styles = StyleSheet.create({
   content: { fontSize: 15, color: '#333', textAlign: 'center', lineHeight: 22, paddingVertical: 18, paddingHorizontal: 16 },
   buttonRow: { flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: '#e0e0e0' },
   button: { minHeight: 48, paddingHorizontal: 6, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
-  buttonDivider: { borderRightWidth: 0.5, borderRightColor: '#e0e0e0' },
+  buttonDivider: { borderEndWidth: 0.5, borderEndColor: '#e0e0e0' },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: '#666666', textAlign: 'center' },
   bubble: {
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     paddingTop: 8,
     paddingBottom: 8,
-    paddingLeft: 12,
-    paddingRight: 12,
+    paddingStart: 12,
+    paddingEnd: 12,
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.2,

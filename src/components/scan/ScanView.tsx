@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
   topBand: { height: '30%', backgroundColor: '#000' },
   band: { height: SCAN_BAND_HEIGHT, overflow: 'hidden', backgroundColor: '#000' },
-  line: { position: 'absolute', left: 0, right: 0, height: LINE_HEIGHT, alignItems: 'center' },
+  line: { position: 'absolute', start: 0, end: 0, height: LINE_HEIGHT, alignItems: 'center' },
   lineImage: { width: '100%', height: LINE_HEIGHT },
   bottomBand: { flex: 1, backgroundColor: '#000' },
   notice: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },

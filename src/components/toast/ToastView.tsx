@@ -73,16 +73,16 @@ export function ToastView({
 const styles = StyleSheet.create({
   area: {
     backgroundColor: 'transparent',
-    paddingLeft: 30,
-    paddingRight: 30,
+    paddingStart: 30,
+    paddingEnd: 30,
     paddingTop: 100,
     paddingBottom: 50,
     alignItems: 'center',
   },
   box: {
     backgroundColor: 'rgba(0, 0, 0, 0.8)',
-    paddingLeft: 15,
-    paddingRight: 15,
+    paddingStart: 15,
+    paddingEnd: 15,
     paddingTop: 12,
     paddingBottom: 12,
     borderRadius: 8,

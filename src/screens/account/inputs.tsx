@@ -42,7 +42,7 @@ export function CommonInput({ validator, onChange, label, labelStyle, inputStyle
       label={label}
       labelStyle={[styles.label, labelStyle]}
       rtl={rtl}
-      inputStyle={[rtl ? styles.right : styles.left, inputStyle]}
+      inputStyle={[rtl ? styles.alignRight : styles.alignLeft, inputStyle]}
       onChange={change}
     />
   );
@@ -135,7 +135,7 @@ export function ImeiInput({ onChange, ...props }: CommonInputProps) {
 
 const styles = StyleSheet.create({
   label: { color: '#333', fontSize: 17, textAlign: 'left' },
-  left: { textAlign: 'left' },
-  right: { textAlign: 'right' },
+  alignLeft: { textAlign: 'left' },
+  alignRight: { textAlign: 'right' },
   icon: { width: 20, height: 20 },
 });

@@ -258,7 +258,8 @@ describe('a scanned code', () => {
   it.each([
     ['a link with the IMEI and another parameter after it', `https://qr.example.invalid/b?x=1&imei=${FREE_DVR_IMEI}&v=2`, FREE_DVR_IMEI, FREE_DVR_IMEI],
     ['a link whose IMEI ends at "#"', `http://qr.example.invalid/?imei=${FREE_DVR_IMEI}#top`, FREE_DVR_IMEI, FREE_DVR_IMEI],
-    ['20 digits: shown whole, the first 15 bound', `${FREE_DVR_IMEI}12345`, `${FREE_DVR_IMEI}12345`, FREE_DVR_IMEI],
+    ['20 digits: cut to the first 15, which are shown and bound', `${FREE_DVR_IMEI}12345`, FREE_DVR_IMEI, FREE_DVR_IMEI],
+    ['a link whose IMEI runs on: cut to 15 digits', `https://qr.example.invalid/b?imei=${FREE_DVR_IMEI}99`, FREE_DVR_IMEI, FREE_DVR_IMEI],
     ['digits with blanks around them', `  ${FREE_DVR_IMEI}\n`, FREE_DVR_IMEI, FREE_DVR_IMEI],
     ['14 digits', '86123456789078', '86123456789078', '86123456789078'],
   ])('accepts %s', async (_name, text, shown, bound) => {

@@ -15,7 +15,7 @@ import { CMD, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeFrame, type
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from './control.ts';
 import { worldMedia } from './media.ts';
 import type { DeviceWifi } from '../wifi.ts';
-import { DvrState, type CommandResult, type DvrStateOptions } from './state.ts';
+import { DvrState, restartsAfter, type CommandResult, type DvrStateOptions } from './state.ts';
 
 export const DEFAULT_DVR_IMEI = '861234567890123';
 export const LAN_IM_PATH = '/lanim';
@@ -35,9 +35,13 @@ export interface DvrOptions {
   baseTime?: number;
   firmware?: DvrStateOptions['firmware'];
   offered?: DvrStateOptions['offered'];
+  /** How long a restart (reboot, reset, hotspot off) keeps the recorder off its Wi-Fi and the cloud, ms. */
+  restartMs?: number;
   /** The DVR's own Wi-Fi, which carries its command API and LAN IM; absent: always reached. */
   wifi?: DeviceWifi;
 }
+
+export const DEFAULT_RESTART_MS = 8000;
 
 export interface ReceivedCommand {
   road: 'http' | 'im' | 'lanim';
@@ -60,6 +64,12 @@ export interface DvrControl {
   /** Sends a signal object to the app on every LAN IM socket. */
   sendLanSignal(signal: unknown): void;
   onLanSignal(handler: ((signal: unknown, message: IMMessage) => void) | null): void;
+  /** Drops the recorder off its Wi-Fi and the cloud for `ms`, as a restart does. */
+  restart(ms?: number): void;
+  /** The recorder is restarting: nothing on its Wi-Fi answers and it is off the cloud. */
+  isDown(): boolean;
+  /** Every restart, oldest first: when it began and when the recorder was back (0 while down). */
+  readonly restarts: { at: number; back: number }[];
   clear(): void;
 }
 
@@ -108,6 +118,10 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   let lanSignalHandler: ((signal: unknown, message: IMMessage) => void) | null = null;
   let lanSeq = 0;
   let imLink: DeviceLink | null = null;
+  let imAccess: { url: string; key: string } | null = opts.im ?? null;
+  let downUntil = 0;
+  let downTimer: ReturnType<typeof setTimeout> | null = null;
+  const restarts: { at: number; back: number }[] = [];
   let commandUrl = '';
   let mediaUrl = '';
 
@@ -125,13 +139,49 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   );
   let state = makeState();
 
-  /** The answer to a command that was recorded on arrival. */
-  const run = (road: ReceivedCommand['road'], command: string, args: unknown[]): CommandResult =>
-    overrides.get(command) ?? state.handle(command, args, road);
+  const isDown = () => downUntil > Date.now();
+
+  /** The answer to a command that was recorded on arrival; a change that restarts the recorder drops it after answering. */
+  const run = (road: ReceivedCommand['road'], command: string, args: unknown[]): CommandResult => {
+    const result = overrides.get(command) ?? state.handle(command, args, road);
+    if (command === 'dev_set' && result.code === 0 && restartsAfter(args[0])) setTimeout(() => restart(), 50);
+    return result;
+  };
+
+  /** What a "dev_set" rule asks for: a wait first, then no answer ("drop") or a refusal code. */
+  const applySetRule = async (command: string, args: unknown[]): Promise<'drop' | number | null> => {
+    if (command !== 'dev_set') return null;
+    const rule = state.setRuleFor(args[0]);
+    if (!rule) return null;
+    if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
+    if (rule.silent) return 'drop';
+    return rule.code ?? null;
+  };
+
+  const restart = (ms = opts.restartMs ?? DEFAULT_RESTART_MS) => {
+    const entry = { at: Date.now(), back: 0 };
+    restarts.push(entry);
+    downUntil = Date.now() + ms;
+    for (const ws of lanSockets) ws.terminate();
+    const wasAttached = imLink !== null;
+    void detachIm();
+    if (downTimer) clearTimeout(downTimer);
+    downTimer = setTimeout(() => {
+      downTimer = null;
+      downUntil = 0;
+      entry.back = Date.now();
+      if (wasAttached && imAccess) attachIm(imAccess).catch(() => undefined);
+    }, ms);
+  };
 
   // --- HTTP command API ---
 
   const onCommandRequest = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // A restarting recorder answers nothing on its Wi-Fi.
+    if (isDown()) {
+      req.socket.destroy();
+      return;
+    }
     if (cors(req, res, ['Content-Type', 'Accept'])) return;
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (req.method !== 'POST' || !/^\/[A-Za-z0-9_]+$/.test(url.pathname)) {
@@ -183,6 +233,15 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       sendJson(res, 200, { code: 1, data: 'bad json' });
       return;
     }
+    const ruled = await applySetRule(command, args);
+    if (ruled === 'drop') {
+      res.destroy();
+      return;
+    }
+    if (typeof ruled === 'number') {
+      sendJson(res, 200, { code: ruled });
+      return;
+    }
     const result = run('http', command, args);
     // A position is taken on arrival; the world's drive control may hold its answer.
     if (command === 'getloc' && !(await holdAnswer(imei))) {
@@ -213,6 +272,10 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   };
 
   commandServer.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (isDown()) {
+      socket.destroy();
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== LAN_IM_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
@@ -253,6 +316,10 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   // --- Media and log server ---
 
   const mediaServer = http.createServer((req, res) => {
+    if (isDown()) {
+      req.socket.destroy();
+      return;
+    }
     if (cors(req, res, ['Range'])) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405);
@@ -281,6 +348,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   // --- IM attachment ---
 
   const attachIm = async (im: { url: string; key: string }) => {
+    imAccess = im;
     await detachIm();
     const link = await connectDevice({ url: im.url, imei, key: im.key });
     link.onRequest(async (command, message) => {
@@ -294,6 +362,9 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
         await link.answer(message, 'garbage' as unknown as number, GARBAGE);
         return undefined;
       }
+      const ruled = await applySetRule(String(name), args);
+      if (ruled === 'drop') return undefined;
+      if (typeof ruled === 'number') return { code: ruled };
       const result = run('im', String(name), args);
       if (name === 'getloc' && !(await holdAnswer(imei))) return undefined;
       return { code: result.code, data: result.imData ?? (result.data === undefined ? [] : [result.data]) };
@@ -339,11 +410,15 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     onLanSignal(handler) {
       lanSignalHandler = handler;
     },
+    restart: (ms) => restart(ms),
+    isDown,
+    restarts,
     clear() {
       commands.length = 0;
       lanSignals.length = 0;
       overrides.clear();
       behaviour.reset();
+      state.setRules.clear();
     },
   };
 
@@ -367,6 +442,9 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     attachIm,
     detachIm,
     stop: async () => {
+      if (downTimer) clearTimeout(downTimer);
+      downTimer = null;
+      imAccess = null;
       behaviour.releaseHeld();
       await detachIm();
       for (const ws of lanSockets) ws.terminate();
