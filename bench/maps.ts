@@ -15,7 +15,9 @@ import { DEMO_DC_IMEI } from '../standins/cloud/seed.ts';
 import { livePosition } from '../standins/maps/drive.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
 import { open, type Session } from '../e2e/harness.ts';
-import { loginToHome } from '../e2e/liveDriver.ts';
+import { logIn } from '../e2e/login.ts';
+import en from '../src/i18n/locales/en.ts';
+import th from '../src/i18n/locales/th.ts';
 import { mapFrame } from '../e2e/mapDriver.ts';
 
 const RUNS = 10;
@@ -38,7 +40,7 @@ const shuffled = <T>(v: T[]) => v.map((x) => [Math.random(), x] as const).sort((
 
 /**
  * Whether the map under `root` shows its marker on a full set of drawn tiles, and then the
- * epoch time the last of those visible tiles finished (from the document's resource timings).
+ * epoch time the last of those visible tiles was drawn.
  */
 function settled(target: Page | Awaited<ReturnType<typeof mapFrame>>, root: string): Promise<number | null> {
   // Plain text: the bundler's helpers do not exist in the page.
@@ -55,13 +57,25 @@ function settled(target: Page | Awaited<ReturnType<typeof mapFrame>>, root: stri
     if (!seen.length || seen.some((t) => !t.classList.contains('leaflet-tile-loaded'))) return null;
     let last = 0;
     for (const t of seen) {
-      const entries = performance.getEntriesByName(t.src);
-      const e = entries[entries.length - 1];
-      if (e) last = Math.max(last, performance.timeOrigin + e.responseEnd);
+      const at = (window.__tileLoads || {})[t.src];
+      if (!at) return null;
+      last = Math.max(last, at);
     }
-    return last || null;
+    return last;
   })()`) as Promise<number | null>;
 }
+
+/**
+ * Notes when each picture of a document is drawn (its load event, which comes from the memory
+ * cache too, where no resource timing does).
+ */
+const TILE_LOADS = `(() => {
+  window.__tileLoads = {};
+  document.addEventListener('load', (e) => {
+    const t = e.target;
+    if (t && t.tagName === 'IMG') window.__tileLoads[t.src] = performance.timeOrigin + performance.now();
+  }, true);
+})()`;
 
 async function waitFor<T>(probe: () => Promise<T | null>, what: string): Promise<T> {
   const until = Date.now() + LIMIT_MS;
@@ -85,8 +99,7 @@ async function pressToMap(s: Session, kind: string, cold: boolean): Promise<Run>
   if (cold) await emptyCaches(s, s.page);
   await pause();
   await s.page.evaluate(`(() => {
-    performance.clearResourceTimings();
-    performance.setResourceTimingBufferSize(2000);
+    window.__tileLoads = {};
     const b = window.__mapBench = { t0: 0, ready: 0 };
     document.addEventListener('pointerdown', () => { b.t0 = performance.timeOrigin + performance.now(); }, { capture: true, once: true });
     window.addEventListener('message', (e) => {
@@ -163,11 +176,19 @@ await build({ configFile: 'vite.e2e.config.ts', logLevel: 'warn' });
 
 const results = new Map<string, Run[]>();
 for (const kind of KINDS) {
-  const s = await open({ path: '/e2e/blank.html', localStorage: { [`${worldSetting('DEMO_ACCOUNT')}:setting`]: JSON.stringify({ selDid: DEMO_DC_IMEI, mapType: kind }) } });
+  // The Longdo map is the Thai app's.
+  const locale = kind === 'longdo' ? 'th' : 'en';
+  const s = await open({
+    path: '/e2e/blank.html',
+    localStorage: { [`${worldSetting('DEMO_ACCOUNT')}:setting`]: JSON.stringify({ selDid: DEMO_DC_IMEI, mapType: kind }), local: JSON.stringify({ locale }) },
+  });
   try {
     s.world.control.leaveWifi();
+    await s.context.addInitScript(TILE_LOADS);
     await s.page.goto(s.world.appUrl);
-    await loginToHome(s);
+    await logIn(s);
+    const home = (locale === 'th' ? th : en).translation.remotePreview ?? en.translation.remotePreview;
+    await s.page.getByTestId('preview-button-text').getByText(home).waitFor({ timeout: 20000 });
     if (kind === KINDS[0]) {
       const bare = await s.context.newPage();
       const server = await bareServer(s.world.maps.url);
