@@ -23,6 +23,7 @@ export const INITIAL_GZIP_BUDGET = 350_000;
 const LATER_ONLY: { what: string; pattern: RegExp }[] = [
   { what: 'the code scanner library', pattern: /(^|\/)node_modules\/@zxing\// },
   { what: 'the FLV player', pattern: /(^|\/)node_modules\/mpegts\.js\// },
+  { what: 'the map library and the maps', pattern: /(^|\/)node_modules\/leaflet\/|^src\/components\/map\/|^src\/platform\/nativeMap\.web\.|^src\/screens\/(mon|msg|album|timeline)\// },
   { what: 'a screen outside the first screens', pattern: /^src\/screens\/(pay|bind|scan|live)\/|^src\/screens\/account\/(Register|ForgetPwd)Screen/ },
   { what: 'player, scanner or web view code', pattern: /^src\/components\/(player|scan|webview)\/|^src\/platform\/(player|scanner|webView)\.web\./ },
   { what: 'picker code', pattern: /^src\/components\/picker\/(OPicker|CascadePicker|ColumnPicker|wheel\/)/ },

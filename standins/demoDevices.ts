@@ -16,6 +16,8 @@ export const FREE_DVR_IMEI = '861234567890789';
 export const FREE_DC_IMEI = '861234567890321';
 /** Bound to the second account. */
 export const FRIEND_DVR_IMEI = '861234567890999';
+/** The demo account's data-channel device with an older recorder app: the cloud's monitor page serves it. */
+export const DEMO_OLD_DC_IMEI = '861234567890654';
 
 export type DeviceFamily = 'dvr' | 'datachannel';
 
@@ -43,6 +45,12 @@ export interface Position {
   addr: string;
 }
 
+/** A device that drives: round one of the street plan's loops (standins/maps/streetPlan.ts). */
+export interface DriveSpec {
+  route: 'north-east loop' | 'south-west loop';
+  kmh: number;
+}
+
 interface RecordBase {
   imei: string;
   /** The name the cloud lists it under. */
@@ -50,7 +58,9 @@ interface RecordBase {
   /** Which account owns it: the demo account, the friend's, or none. */
   owner: 'demo' | 'friend' | null;
   caps: Record<string, unknown>;
+  /** Where it stands, or where its drive starts. */
   position: Position;
+  drive?: DriveSpec;
 }
 
 export interface DvrRecord extends RecordBase {
@@ -112,13 +122,13 @@ function dvr(imei: string, name: string, owner: RecordBase['owner'], position: P
   };
 }
 
-function dc(imei: string, name: string, owner: RecordBase['owner'], position: Position): DcRecord {
+function dc(imei: string, name: string, owner: RecordBase['owner'], position: Position, pelvoVer = 310): DcRecord {
   return {
     imei,
     family: 'datachannel',
     name,
     owner,
-    versions: { sysver: 'A8_V3.1.0', fwver: '3.1.0', pelvoVer: 310 },
+    versions: { sysver: 'A8_V3.1.0', fwver: '3.1.0', pelvoVer },
     imsi: `46001${imei.slice(-10)}`,
     serialNumber: ' SN-A8-0001 ',
     caps: dcCaps(),
@@ -126,12 +136,14 @@ function dc(imei: string, name: string, owner: RecordBase['owner'], position: Po
   };
 }
 
+// Every position lies in the demo district of the street plan; the two demo devices drive its loops.
 const RECORDS: readonly DeviceRecord[] = [
-  dvr(DEMO_DVR_IMEI, 'Front DVR', 'demo', { lat: 52.5163, lng: 13.3777, addr: 'Pariser Platz, Berlin' }),
-  dc(DEMO_DC_IMEI, 'Cabin camera', 'demo', { lat: 52.5219, lng: 13.4132, addr: 'Alexanderplatz, Berlin' }),
-  dvr(FREE_DVR_IMEI, 'New DVR', null, { lat: 52.5096, lng: 13.3759, addr: 'Potsdamer Platz, Berlin' }),
-  dc(FREE_DC_IMEI, 'New camera', null, { lat: 52.5074, lng: 13.3904, addr: 'Checkpoint Charlie, Berlin' }),
-  dvr(FRIEND_DVR_IMEI, 'Friend DVR', 'friend', { lat: 52.5200, lng: 13.4050, addr: 'Spandauer Strasse, Berlin' }),
+  { ...dvr(DEMO_DVR_IMEI, 'Front DVR', 'demo', { lat: 52.5163, lng: 13.3777, addr: 'Linden Way 1' }), drive: { route: 'north-east loop', kmh: 30 } },
+  { ...dc(DEMO_DC_IMEI, 'Cabin camera', 'demo', { lat: 52.5145, lng: 13.3777, addr: 'Mill Street 12' }), drive: { route: 'south-west loop', kmh: 25 } },
+  dvr(FREE_DVR_IMEI, 'New DVR', null, { lat: 52.5127, lng: 13.3837, addr: 'Harbour Road 40' }),
+  dc(FREE_DC_IMEI, 'New camera', null, { lat: 52.5199, lng: 13.3717, addr: 'North Parade 3' }),
+  dvr(FRIEND_DVR_IMEI, 'Friend DVR', 'friend', { lat: 52.5181, lng: 13.3837, addr: 'Tower Street 8' }),
+  dc(DEMO_OLD_DC_IMEI, 'Dash camera', 'demo', { lat: 52.5181, lng: 13.3747, addr: 'Garden Row 5' }, 120),
 ];
 
 /** Every device the world knows, each a fresh copy. */

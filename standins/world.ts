@@ -22,6 +22,8 @@ import { createWorldControl, dcUnderControl, dvrUnderControl, type WorldControl 
 import { startControlPage } from './control/controlPage.ts';
 import { DeviceWifi } from './devices/wifi.ts';
 import type { CloudState } from './cloud/seed.ts';
+import { startMaps, type MapsServer } from './maps/server.ts';
+import { startDrives } from './maps/drive.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,6 +50,8 @@ export interface World {
   im: ImServer;
   /** The update server, help pages and store page. */
   site: Site;
+  /** Tiles, Leaflet and the map providers' scripts, with their switches. */
+  maps: MapsServer;
   /** Where the phone is and what the devices do: the phone starts on no device's Wi-Fi. */
   control: WorldControl;
   /** Address of the control's page. */
@@ -74,6 +78,13 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     Object.entries(worldEnv).filter(([name]) => !name.startsWith('ROVIMO_DEMO_')),
   );
   try {
+    // The demo cars start their drives now; every road that tells a position reads them.
+    startDrives();
+    const maps = await startMaps({
+      keys: { google: [worldSetting('GOOGLE_FALLBACK_KEY'), worldSetting('DEMO_MAP_KEY')], amapSecurityJsCode: worldSetting('DEMO_MAP_SECURITY_CODE') },
+    });
+    running.push(maps);
+    Object.assign(settings, maps.settings());
     const analytics = await startCollector({ appKey: worldSetting('APTABASE_KEY') });
     running.push(analytics);
     settings.ROVIMO_APTABASE_HOST = analytics.url;
@@ -100,7 +111,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     running.push(dcWorld);
     const wifiWorld = await startDeviceWifiWorld(settings, im, { dvr: dvrWifi, dc: dcWifi });
     running.push(wifiWorld);
-    const cloud: Cloud = await startCloud({ tokens, im: { ip: im.host, port: im.port } });
+    const cloud: Cloud = await startCloud({ tokens, im: { ip: im.host, port: im.port }, maps: maps.url });
     running.push(cloud);
     const imAccess = { url: im.url, key: im.deviceKey };
     control = createWorldControl({
@@ -109,6 +120,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
         dcUnderControl(dcWorld.device, wifiWorld.dcHttp, dcWifi, imAccess),
       ],
       recipients: (imei) => recipientsOf(cloud.state.data, imei),
+      maps: maps.control,
     });
     const controlPage = await startControlPage(control, opts.controlPort);
     running.push(controlPage);
@@ -142,6 +154,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       im,
       site,
       control: control!,
+      maps,
       controlUrl: controlPage.url + '/',
       stop: async () => {
         await Promise.all(running.reverse().map((s) => s.stop()));

@@ -26,13 +26,20 @@ const DevShare = lazyScreen('DevShare', () => import('../screens/share/DevShare'
 const ShareCreate = lazyScreen('DevShareCreate', () => import('../screens/share/ShareCreate'), (m) => m.ShareCreate);
 const ShareSetting = lazyScreen('DevShareSetting', () => import('../screens/share/ShareSetting'), (m) => m.ShareSetting);
 const DevPkgService = lazyScreen('DevPkgService', () => import('../screens/service/DevPkgService'), (m) => m.DevPkgService);
-const MsgPos = lazyScreen('MsgPos', () => import('../screens/message/MsgPos'), (m) => m.MsgPos);
 const MsgList = lazyScreen('MsgMain', () => import('../screens/message/MsgMain'), (m) => m.MsgMain);
 const MyPage = lazyScreen('MyScreen', () => import('../screens/my/MyScreen'), (m) => m.MyScreen);
 const AppSetting = lazyScreen('AppSetting', () => import('../screens/my/AppSetting'), (m) => m.AppSetting);
 const ModPwd = lazyScreen('ModPwd', () => import('../screens/my/ModPwd'), (m) => m.ModPwd);
 const UpdatePage = lazyScreen('Updater', () => import('../screens/my/UpdatePage'), (m) => m.UpdatePage);
 const GuideScreen = lazyScreen('Guide', () => import('../screens/my/GuideScreen'), (m) => m.GuideScreen);
+const cloudPages = () => import('../screens/mon/CloudPages');
+const Mon = lazyScreen('Mon', cloudPages, (m) => m.Mon);
+const History = lazyScreen('History', cloudPages, (m) => m.History);
+const Track = lazyScreen('Track', cloudPages, (m) => m.Track);
+const monitors = () => import('../screens/mon/Monitors');
+const MonV1 = lazyScreen('MonV1', monitors, (m) => m.MonV1);
+const DvrMon = lazyScreen('DvrMon', monitors, (m) => m.DvrMon);
+const MsgPos = lazyScreen('MsgPos', () => import('../screens/message/MsgPos'), (m) => m.MsgPos);
 const settings = () => import('../screens/settings/screens');
 const DvrDevSetScreen = lazyScreen('DvrDevSet', settings, (m) => m.DvrDevSetScreen);
 const DvrDevBatInfo = lazyScreen('DvrDevBatInfo', settings, (m) => m.DvrDevBatInfo);
@@ -60,18 +67,18 @@ export const DevSubScreens: RouteEntry[] = [
   later('DvrMultiCamera'),
   own('DvrCamera', DvrCamera),
   later('DvrCameraDataRpc'),
-  later('Mon'),
-  later('MonV1'),
+  own('Mon', Mon),
+  own('MonV1', MonV1),
   later('DevInfo'),
   own('DevSet', DevSetScreen),
   later('DevCheck'),
-  later('Track'),
+  own('Track', Track),
   later('TrackV1'),
   later('TrackV2'),
   later('TrackDetailV1'),
   later('TrackDetailV2'),
   later('Fence'),
-  later('History'),
+  own('History', History),
   own('LanguageList', LanguageListScreen),
   own('AboutDevice', AboutDeviceScreen),
   later('Apnset'),
@@ -86,7 +93,7 @@ export const DevSubScreens: RouteEntry[] = [
   later('DvrDevInfo'),
   own('DvrDevSet', DvrDevSetScreen),
   own('DvrDevBatInfo', DvrDevBatInfo),
-  later('DvrMon'),
+  own('DvrMon', DvrMon),
   later('DvrOta'),
   later('DvrOtaV2'),
   later('SpeedTest'),

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { DATA_CHANNEL_TYPE, DEMO_DVR_IMEI, DVR_TYPE, cloudStats, deviceRecords, type DeviceRecord } from '../demoDevices.ts';
 
 // The devices' identities live in one record each; the cloud's names for them stay here too.
-export { DATA_CHANNEL_TYPE, DEMO_DC_IMEI, DEMO_DVR_IMEI, DVR_TYPE, FREE_DC_IMEI, FREE_DVR_IMEI, FRIEND_DVR_IMEI } from '../demoDevices.ts';
+export { DATA_CHANNEL_TYPE, DEMO_DC_IMEI, DEMO_DVR_IMEI, DEMO_OLD_DC_IMEI, DVR_TYPE, FREE_DC_IMEI, FREE_DVR_IMEI, FRIEND_DVR_IMEI } from '../demoDevices.ts';
 
 export interface CloudUser {
   uid: string;

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { startCloud, type Cloud } from './server.ts';
 import { aesEcbEncrypt } from './crypto.ts';
 import { call, demoLogin, pointText, solveCaptcha, xSign } from './testClient.ts';
-import { DEMO_DC_IMEI, DEMO_DVR_IMEI, DVR_TYPE, FREE_DVR_IMEI, FRIEND_ACCOUNT, FRIEND_DVR_IMEI } from './seed.ts';
+import { DEMO_DC_IMEI, DEMO_DVR_IMEI, DEMO_OLD_DC_IMEI, DVR_TYPE, FREE_DVR_IMEI, FRIEND_ACCOUNT, FRIEND_DVR_IMEI } from './seed.ts';
 import { TokenStore } from './tokens.ts';
 import { worldSetting } from '../worldSecrets.ts';
 
@@ -57,13 +57,14 @@ describe('request checks', () => {
 });
 
 describe('token endpoint', () => {
-  it('logs the demo account in behind a solved captcha and lists its two devices', async () => {
+  it('logs the demo account in behind a solved captcha and lists its three devices', async () => {
     const session = await demoLogin(cloud);
     expect(session).toMatchObject({ token_type: 'bearer', expires_in: 3600, uid: worldSetting('DEMO_ACCOUNT'), im_ip: '127.0.0.1' });
     const devs = (await call(cloud, `${V5}user/devices`, { token: session.access_token })).body.data.devs;
     expect(devs.map((d: { id: string; bindType: number }) => [d.id, d.bindType])).toEqual([
       [DEMO_DVR_IMEI, 0],
       [DEMO_DC_IMEI, 0],
+      [DEMO_OLD_DC_IMEI, 0],
     ]);
     expect(devs[0].type).toBe(DVR_TYPE);
   });
@@ -147,11 +148,17 @@ describe('captcha', () => {
 });
 
 describe('account and devices', () => {
-  it('keeps user settings and answers only the keys asked', async () => {
+  it('keeps user settings and answers only the keys asked, with the map keys in every reply', async () => {
     const { access_token: token } = await demoLogin(cloud);
     expect((await call(cloud, `${V5}user/attr`, { json: { mapType: 'leaflet', autoRecord: false }, token })).body.code).toBe(0);
     const read = await call(cloud, `${V5}user/getcustomuserattr`, { json: { action: 'get', app: 'Rovimo', mapType: '', autoRecord: '', liveBase: '', wifiSize: '' }, token });
-    expect(read.body.data).toEqual({ mapType: 'leaflet', autoRecord: false, liveBase: 'rtmp://127.0.0.1:1935/live/' });
+    expect(read.body.data).toEqual({
+      mapType: 'leaflet',
+      autoRecord: false,
+      liveBase: 'rtmp://127.0.0.1:1935/live/',
+      mapKey: worldSetting('DEMO_MAP_KEY'),
+      mapSecurityJsCode: worldSetting('DEMO_MAP_SECURITY_CODE'),
+    });
   });
 
   it.each([

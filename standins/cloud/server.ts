@@ -5,6 +5,7 @@
  */
 import http from 'node:http';
 import { CaptchaBook } from './captcha.ts';
+import { handleMapPages } from './mapPages.ts';
 import { checkSign, type SignKeys } from './crypto.ts';
 import { serveFile } from './files.ts';
 import { seedState } from './seed.ts';
@@ -32,6 +33,8 @@ export interface CloudOptions {
   serverSettings?: Record<string, unknown>;
   /** Region lookup answers by country; every other country gets this server's own table. */
   regions?: Record<string, RegionTable>;
+  /** The maps server that the cloud's map pages draw from. */
+  maps?: string;
 }
 
 export interface Cloud {
@@ -69,6 +72,9 @@ function defaultServerSettings(): Record<string, unknown> {
     collLevel: ['2', '7', '12'],
     parkingLevel: '3, 8 ,13',
     rtmpurlMode: '0',
+    // Filled into every settings reply: the app takes the map keys from there.
+    mapKey: worldEnv.ROVIMO_DEMO_MAP_KEY ?? '',
+    mapSecurityJsCode: worldEnv.ROVIMO_DEMO_MAP_SECURITY_CODE ?? '',
   };
 }
 
@@ -127,6 +133,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     // The file server: plain loads of pictures and clips, as a browser makes them.
     if (await serveFile(req, res, url, world.missingFiles)) return;
+    // The map pages and what they load keep their own checks (see mapPages.ts).
+    if (await handleMapPages(req, res, url, { world: () => world, keys, maps: () => opts.maps ?? '' })) return;
     const path = url.pathname;
     const contentType = String(req.headers['content-type'] ?? '');
     let body: unknown;

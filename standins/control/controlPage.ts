@@ -10,6 +10,10 @@
  *                                        the device sends an alarm of that kind (coll, shake, sos,
  *                                        person, file, sdcard, vib, vib-new, fence, text); a
  *                                        vibration alarm's errcode tells why it has no pictures
+ *   POST /api/drive   {"imei", "parked"?, "accOff"?, "zero"?, "answers"?, "lateMs"?}
+ *                                        steer a car's drive and its position answers
+ *   POST /api/maps    {"failTiles"?, "tileDelayMs"?, "providers"?: {"google": {"missing", "throws", "refused"}}}
+ *                                        switches of the tiles and the map providers' scripts
  *
  * Changes take JSON bodies only and the server sends no CORS headers, so another page in the
  * same browser cannot steer the world.
@@ -155,6 +159,11 @@ export async function startControlPage(control: WorldControl, port = 0): Promise
         const note = delivered > 0 ? `Alarm sent to ${delivered} signed-in app(s).` : 'Alarm sent, but no app of its accounts is signed in.';
         return sendJson(res, 200, { ...state(control), note, report });
       }
+      case '/api/drive':
+        if (typeof imei !== 'string') return sendJson(res, 400, { error: 'imei is needed' });
+        return sendJson(res, 200, { imei, drive: control.steerDrive(imei, body) });
+      case '/api/maps':
+        return sendJson(res, 200, { maps: control.steerMaps(body) });
       default:
         return sendJson(res, 404, { error: 'not found' });
     }

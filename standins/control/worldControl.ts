@@ -16,6 +16,8 @@ import type { DvrDevice } from '../devices/dvr/server.ts';
 import type { DeviceWifi } from '../devices/wifi.ts';
 import type { DeviceLink } from '../im/deviceClient.ts';
 import { alarmPayload, type AlarmKind, type AlarmOptions } from './alarms.ts';
+import { driveControl, steerDrive, type AnswerMode, type DriveControl } from '../maps/drive.ts';
+import type { MapsControl, Provider, ProviderSwitch } from '../maps/server.ts';
 
 /** One device as the control drives it. */
 export interface ControlledDevice {
@@ -63,6 +65,39 @@ export interface WorldControl {
   wifiHosts(): string[];
   /** A few alarms of the devices the user may reach, so a new user's message tab is not empty. */
   seedMessages(uid: string): Promise<number>;
+  /** Parks a driving car, turns its ignition off, makes it report 0,0, or holds its position answers. */
+  steerDrive(imei: string, change: Partial<DriveControl>): DriveControl;
+  /** Makes tiles fail or come slowly, and a provider's script go missing, fail or refuse its key. */
+  steerMaps(change: MapsChange): MapsControl;
+}
+
+export interface MapsChange {
+  failTiles?: boolean;
+  tileDelayMs?: number;
+  providers?: Partial<Record<Provider, Partial<ProviderSwitch>>>;
+}
+
+const ANSWER_MODES: readonly AnswerMode[] = ['normal', 'late', 'outOfOrder', 'silent'];
+const PROVIDERS: readonly Provider[] = ['google', 'amap', 'longdo'];
+
+/** Only the known fields of the right types pass; anything else is refused. */
+function driveChange(change: Record<string, unknown>): Partial<DriveControl> {
+  const out: Partial<DriveControl> = {};
+  for (const key of ['parked', 'accOff', 'zero'] as const) {
+    if (change[key] === undefined) continue;
+    if (typeof change[key] !== 'boolean') throw new ControlError(`${key}: true or false`);
+    out[key] = change[key];
+  }
+  if (change.answers !== undefined) {
+    if (!ANSWER_MODES.includes(change.answers as AnswerMode)) throw new ControlError(`answers: one of ${ANSWER_MODES.join(', ')}`);
+    out.answers = change.answers as AnswerMode;
+  }
+  if (change.lateMs !== undefined) {
+    const ms = change.lateMs;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 600_000) throw new ControlError('lateMs: 0 to 600000');
+    out.lateMs = ms;
+  }
+  return out;
 }
 
 /** What a new user finds: per family, the alarms its devices sent a while ago. */
@@ -72,6 +107,8 @@ export class ControlError extends Error {}
 
 export function createWorldControl(opts: {
   devices: ControlledDevice[];
+  /** The maps server's switches, when the world runs one. */
+  maps?: MapsControl;
   /** The user ids that may reach a device now (its owner, its live shares). */
   recipients(imei: string): string[];
 }): WorldControl {
@@ -138,6 +175,34 @@ export function createWorldControl(opts: {
         }
       }
       return sent;
+    },
+    steerDrive(imei, change) {
+      device(imei);
+      const checked = driveChange(change as Record<string, unknown>);
+      return Object.keys(checked).length ? steerDrive(imei, checked) : { ...driveControl(imei) };
+    },
+    steerMaps(change) {
+      const maps = opts.maps;
+      if (!maps) throw new ControlError('this world runs no maps');
+      if (change.failTiles !== undefined) {
+        if (typeof change.failTiles !== 'boolean') throw new ControlError('failTiles: true or false');
+        maps.failTiles = change.failTiles;
+      }
+      if (change.tileDelayMs !== undefined) {
+        const ms = change.tileDelayMs;
+        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 60_000) throw new ControlError('tileDelayMs: 0 to 60000');
+        maps.tileDelayMs = ms;
+      }
+      for (const [name, sw] of Object.entries(change.providers ?? {})) {
+        if (!PROVIDERS.includes(name as Provider)) throw new ControlError(`providers: ${PROVIDERS.join(', ')}`);
+        for (const key of ['missing', 'throws', 'refused'] as const) {
+          const v = sw?.[key];
+          if (v === undefined) continue;
+          if (typeof v !== 'boolean') throw new ControlError(`${name}.${key}: true or false`);
+          maps.providers[name as Provider][key] = v;
+        }
+      }
+      return structuredClone(maps);
     },
   };
   return control;

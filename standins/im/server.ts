@@ -8,6 +8,7 @@ import http from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { knownDevice } from '../demoDevices.ts';
+import { livePosition } from '../maps/drive.ts';
 import { listen } from '../httpUtil.ts';
 import {
   CMD,
@@ -264,15 +265,17 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
     return ERRCODE.ERR_OK;
   };
 
-  // A device of the world stands where its record says; any other has no position yet.
+  // A device of the world stands (or drives) where its record says; any other has no position yet.
   const statusOf = (imei: string) => {
     const set = devStatus.get(imei);
     if (set) return set;
-    const position = knownDevice(imei)?.position;
+    const known = knownDevice(imei);
+    const p = known ? livePosition(imei) : null;
     return {
-      gps: position ? { lat: position.lat, lng: position.lng, time: Date.now(), spd: 0 } : { lat: 0, lng: 0, time: 0, spd: 0 },
+      did: imei,
+      gps: p ? { lat: p.lat, lng: p.lng, time: p.tm, spd: p.spd } : { lat: 0, lng: 0, time: 0, spd: 0 },
       states: [deviceClient(imei) ? 'online' : 'offline'],
-      stats: { addr: position?.addr ?? '' },
+      stats: { addr: p?.addr ?? '' },
     };
   };
 

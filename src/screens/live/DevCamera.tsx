@@ -1,7 +1,7 @@
 /**
  * Route "DevCamera": live video of the current device's camera over the WebRTC session, with
  * the phone's microphone as a talk channel, phone-side snapshots and recordings, the status
- * icons over the video and the place of the position map under it.
+ * icons over the video and the position map under it.
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -26,6 +26,7 @@ import { devCamStore } from '../../stores/devCamStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
 import { CameraCtrlRow } from './CameraCtrlRow';
+import { LiveMap } from './LiveMap';
 import { PlayerContainer } from './PlayerContainer';
 import { reportEvent } from './liveReports';
 
@@ -272,13 +273,12 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
         {fullScreen ? <CameraCtrlRow width={rowWidth} onFullScreen={onFullScreen} /> : null}
       </PlayerContainer>
       {fullScreen ? null : <CameraCtrlRow width={rowWidth} onFullScreen={onFullScreen} />}
-      {/* The position map comes with the map component; its place stays. */}
-      {fullScreen ? null : <View testID="live-map-place" style={styles.map} />}
+      {/* Full screen keeps the map and its poll, at no size: the poll starts only with the channel. */}
+      <LiveMap hidden={fullScreen} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#111' },
-  map: { flex: 1, backgroundColor: '#EEE' },
 });

@@ -1,7 +1,7 @@
 /**
  * Route "DvrCamera": live video of one camera of a DVR, over RTMP through the cloud or RTSP on
- * the device's own Wi-Fi, with the status icons over the video and the place of the live map
- * under it, where the factory on-screen text shows.
+ * the device's own Wi-Fi, with the status icons over the video and the live map under it, the
+ * factory on-screen text over the map.
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -15,6 +15,7 @@ import { dvrApi } from '../../services/device/dvrApi';
 import { deviceStore } from '../../stores/deviceStore';
 import { DvrPlayer, type DvrPlayerHandle } from './DvrPlayer';
 import { FactoryOsdOverlay, useFactoryOsd } from './FactoryOsd';
+import { RealTimeMap } from './RealTimeMap';
 import type { DvrStatusRecord } from './SignalView';
 import { useDvrLocPoll } from './useDvrLocPoll';
 
@@ -61,17 +62,12 @@ export const DvrCamera = observer(function DvrCamera({ navigation }: { navigatio
   return (
     <View testID="dvr-camera" style={[styles.screen, { paddingTop: safeAreaInsets.top }]}>
       <DvrPlayer ref={player} title={title} record={record} onStreamOn={setStreamOn} onLeave={onLeave} />
-      {mapHidden ? null : (
-        <View testID="live-map-place" style={styles.map}>
-          {/* The live map comes with the map component; the on-screen text lies over its place. */}
-          <FactoryOsdOverlay text={osd} />
-        </View>
-      )}
+      {/* Full screen keeps the map, its marker and its poll, at no size. */}
+      <RealTimeMap hidden={mapHidden} overlay={<FactoryOsdOverlay text={osd} />} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#111' },
-  map: { flex: 1, backgroundColor: '#EEE' },
 });

@@ -114,7 +114,15 @@ describe('server settings', () => {
     const before = Object.fromEntries(absent.map((k) => [k, settingStore.user[k]]));
     expect(Object.values(before).every((v) => v !== undefined)).toBe(true);
     const body = await api.getSettings({ app: 'Rovimo', autoRecord: '', locale: '', mapType: '', liveBase: '' });
-    expect(body?.data).toEqual({ autoRecord: false, locale: 'de', mapType: 'leaflet', liveBase: 'rtmp://127.0.0.1:1935/live/' });
+    expect(body?.data).toEqual({
+      autoRecord: false,
+      locale: 'de',
+      mapType: 'leaflet',
+      liveBase: 'rtmp://127.0.0.1:1935/live/',
+      mapKey: worldSetting('DEMO_MAP_KEY'),
+      mapSecurityJsCode: worldSetting('DEMO_MAP_SECURITY_CODE'),
+    });
+    expect([AppConfig.mapKey, AppConfig.mapSecurityJsCode]).toEqual([worldSetting('DEMO_MAP_KEY'), worldSetting('DEMO_MAP_SECURITY_CODE')]);
     // The configuration takes the language; the user's settings go to the settings record alone.
     expect([AppConfig.autoRecord, AppConfig.locale, AppConfig.mapType]).toEqual([autoRecordBefore, 'de', undefined]);
     expect([settingStore.user.autoRecord, settingStore.user.mapType]).toEqual([false, 'leaflet']);

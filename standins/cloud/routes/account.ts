@@ -57,6 +57,11 @@ function settingsRead({ world, body, user }: RouteContext): Reply {
     if (Object.hasOwn(user.attrs, key)) data[key] = user.attrs[key];
     else if (Object.hasOwn(world.serverSettings, key)) data[key] = world.serverSettings[key];
   }
+  // The map keys come with every reply, asked or not.
+  for (const key of ['mapKey', 'mapSecurityJsCode']) {
+    const value = world.serverSettings[key];
+    if (typeof value === 'string' && value !== '') data[key] = value;
+  }
   return ok(data);
 }
 

@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { connectDevice, type DeviceLink } from '../../im/deviceClient.ts';
+import { holdAnswer, locReport } from '../../maps/drive.ts';
 import { CMD, MSG, decodeFrame, deviceAddress, encodeAck, encodeFrame, type Message as IMMessage } from '../../im/wire.ts';
 import { defaultControls, resetControls, type Controls } from './controls.ts';
 import { startTestPattern, type TestPattern } from './media.ts';
@@ -246,9 +247,11 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
         await l.sendSignal(from, m);
       });
     });
-    l.onRequest((command) => {
-      if (command[0] === 'getloc') return { code: 0, data: [{ ...state.location, tm: Date.now() }] };
-      return undefined;
+    l.onRequest(async (command) => {
+      if (command[0] !== 'getloc') return undefined;
+      const report = { ...state.location, ...(locReport(state.imei) ?? { tm: Date.now() }) };
+      if (!(await holdAnswer(state.imei))) return undefined;
+      return { code: 0, data: [report] };
     });
     link = l;
   };

@@ -2,6 +2,7 @@
  * The stand-in device's own state and its answers to the data-channel RPCs and messages.
  */
 import { dcRecord } from '../../demoDevices.ts';
+import { holdAnswer, locReport } from '../../maps/drive.ts';
 import type { Controls } from './controls.ts';
 import type { DeviceStorage } from './storage.ts';
 
@@ -156,7 +157,12 @@ export function rpcHandlers(
       }
     },
     switchCamera: () => ok(),
-    track_getLoc: () => ok({ ...state.location, tm: Date.now(), addr: '', lt: 1 }),
+    track_getLoc: async () => {
+      // The position of the moment the request came, however late the answer goes.
+      const report = { ...state.location, ...(locReport(state.imei) ?? { tm: Date.now() }), addr: '', lt: 1 };
+      if (!(await holdAnswer(state.imei))) return new Promise<never>(() => undefined);
+      return ok(report);
+    },
     fs_folders: () => ok(storage.folders()),
     fs_files: (params) => {
       const p = record(params);

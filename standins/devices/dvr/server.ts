@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { cors, listen, readBody, sendJson, type Listening } from '../../httpUtil.ts';
+import { holdAnswer } from '../../maps/drive.ts';
 import { connectDevice, type DeviceLink } from '../../im/deviceClient.ts';
 import { worldEnv } from '../../worldSecrets.ts';
 import { CMD, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeFrame, type Message as IMMessage } from '../../im/wire.ts';
@@ -242,6 +243,11 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       return;
     }
     const result = run('http', command, args);
+    // A position is taken on arrival; the world's drive control may hold its answer.
+    if (command === 'getloc' && !(await holdAnswer(imei))) {
+      res.destroy();
+      return;
+    }
     sendJson(res, 200, result.body ?? (result.data === undefined ? { code: result.code } : { code: result.code, data: result.data }));
   };
 
@@ -360,6 +366,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       if (ruled === 'drop') return undefined;
       if (typeof ruled === 'number') return { code: ruled };
       const result = run('im', String(name), args);
+      if (name === 'getloc' && !(await holdAnswer(imei))) return undefined;
       return { code: result.code, data: result.imData ?? (result.data === undefined ? [] : [result.data]) };
     });
     imLink = link;

@@ -5,6 +5,7 @@
  * IM requests relayed by the local IM server and the LAN IM endpoint.
  */
 import { DEMO_DVR_IMEI, DVR_CAMERAS, dvrRecord, type DvrFirmware } from '../../demoDevices.ts';
+import { locReport } from '../../maps/drive.ts';
 import type { WorldMedia } from './media.ts';
 
 export interface CommandResult {
@@ -408,12 +409,14 @@ export class DvrState {
   }
 
   locReport(): Record<string, unknown> {
+    // Where the world's drive has the car now (a DVR of its own stands at its record's position).
+    const live = locReport(this.imei);
     return {
-      lat: Math.round(this.position.lat * 100000),
-      lng: Math.round(this.position.lng * 100000),
+      lat: live?.lat ?? Math.round(this.position.lat * 100000),
+      lng: live?.lng ?? Math.round(this.position.lng * 100000),
       tm: Date.now(),
-      spd: this.position.spd,
-      acc: this.status.acc,
+      spd: live?.spd ?? this.position.spd,
+      acc: live ? live.acc : this.status.acc,
       lt: this.status.gps === 1 ? 1 : 0,
       addr: this.position.addr,
       signal: this.status.gsm_signal_strength,
