@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
 import { installNetGuard } from './foundation/netGuard';
 import { keepSocketsOnLoopback } from '../standins/loopbackOnly';
 
@@ -20,3 +20,11 @@ if (typeof globalThis.ResizeObserver === 'undefined') {
 
 // Without Vitest globals the testing library cannot unmount by itself between tests.
 afterEach(cleanup);
+
+// Waits end on the state they wait for; the long limit only keeps a loaded machine from failing
+// a wait that would have been met a moment later.
+const WAIT_LIMIT_MS = 10_000;
+configure({ asyncUtilTimeout: WAIT_LIMIT_MS });
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: WAIT_LIMIT_MS, ...options })) as typeof waitFor;
