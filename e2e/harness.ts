@@ -37,6 +37,10 @@ const DISABLED_FEATURES = [
   'AvoidCorsURLLoaderRestartOnRedirect', 'OptimizationHints', 'NetworkTimeServiceQuerying', 'AimEnabled', 'PreconnectToSearch',
   // WebRTC host candidates as plain addresses: no mDNS names, so no multicast announcements.
   'WebRtcHideLocalIpsWithMdns',
+  // A sandboxed frame (the web view's page) stays in the page's process. In a process of its own
+  // it misses the emulated phone's pixel ratio (1 where the page has 2), and after a screenshot
+  // the browser hands it clicks at half their coordinates, so they miss what is drawn there.
+  'IsolateSandboxedIframes',
 ];
 const QUIET_FLAGS = [
   '--disable-background-networking',
