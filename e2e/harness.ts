@@ -223,7 +223,8 @@ export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): P
   });
   if (opts.localStorage) {
     await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return;
+      // The app's own document only: the script runs in every frame, and a sandboxed one may not touch storage.
+      if (window !== window.top || sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       sessionStorage.setItem('__seeded', '1');
     }, opts.localStorage);
