@@ -37,6 +37,10 @@ const DISABLED_FEATURES = [
   'AvoidCorsURLLoaderRestartOnRedirect', 'OptimizationHints', 'NetworkTimeServiceQuerying', 'AimEnabled', 'PreconnectToSearch',
   // WebRTC host candidates as plain addresses: no mDNS names, so no multicast announcements.
   'WebRtcHideLocalIpsWithMdns',
+  // A sandboxed frame (the web view's page) stays in the page's process. In a process of its own
+  // it misses the emulated phone's pixel ratio (1 where the page has 2), and after a screenshot
+  // the browser hands it clicks at half their coordinates, so they miss what is drawn there.
+  'IsolateSandboxedIframes',
 ];
 const QUIET_FLAGS = [
   '--disable-background-networking',
@@ -252,7 +256,8 @@ export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): P
   await keepOnLoopback(context, blocked);
   if (opts.localStorage) {
     await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return;
+      // The app's own document only: the script runs in every frame, and a sandboxed one may not touch storage.
+      if (window !== window.top || sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       sessionStorage.setItem('__seeded', '1');
     }, opts.localStorage);

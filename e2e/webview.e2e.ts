@@ -47,6 +47,9 @@ describe('web page host in Chromium', () => {
       xSign: first.headers['x-sign'],
       xAppVer: first.headers['x-appver'],
     });
+    // The page is drawn at the phone's pixel ratio, like the screen around it.
+    const ratio = await s.page.frameLocator('[data-testid="web-view-frame"]').locator('html').evaluate(() => devicePixelRatio);
+    expect(ratio).toBe(await s.page.evaluate(() => devicePixelRatio));
     await s.screenshot('webview-page-one');
   });
 
@@ -64,6 +67,7 @@ describe('web page host in Chromium', () => {
   });
 
   it('follows a link with the headers and goes back one page', async () => {
+    const ran = (await seen()).messages.filter((m) => m.type === 'ran').length;
     await s.page.frameLocator('[data-testid="web-view-frame"]').locator('#next').click();
     expect((await messageOf('hello', 2)).page).toBe('two');
     await s.page.waitForFunction(() => (window as unknown as { __webview: Seen }).__webview.loadEnds >= 2);
@@ -81,7 +85,7 @@ describe('web page host in Chromium', () => {
     expect(loads.every((r) => r.headers['x-app'] && r.headers['x-sign'] && r.headers.authorization === null)).toBe(true);
     // A script still runs in the page the view went back to.
     await s.page.getByTestId('run-script').click();
-    expect((await messageOf('ran', 2)).page).toBe('one');
+    expect((await messageOf('ran', ran + 1)).page).toBe('one');
     await s.screenshot('webview-back');
   });
 
