@@ -229,9 +229,12 @@ export class OtaUpgrade {
     this.verifyPoll = this.deps.setInterval(() => void this.verifyOnce(), VERIFY_POLL_MS);
   }
 
-  /** A part is reached when it has no target, or its version is at least the target and no longer the one before. */
+  /**
+   * A part is reached when it has no target, or its version is at least the target and, unless
+   * the target is the version it had, no longer the one read before the upgrade.
+   */
   private reached(current: string, target: string, before: string): boolean {
-    return !target || (compareVersion(current, target) >= 0 && current !== before);
+    return !target || (compareVersion(current, target) >= 0 && (current !== before || target === before));
   }
 
   async verifyOnce(): Promise<void> {
@@ -247,7 +250,9 @@ export class OtaUpgrade {
       this.takeVersions(info);
       const { ap, mp } = this.targets;
       if (!ap && !mp) return;
-      if (this.reached(this.apver, ap, this.before.ap) && this.reached(this.mpver, mp, this.before.mp)) {
+      // The versions read before still answering is a recorder that has not upgraded.
+      const moved = this.apver !== this.before.ap || this.mpver !== this.before.mp;
+      if (moved && this.reached(this.apver, ap, this.before.ap) && this.reached(this.mpver, mp, this.before.mp)) {
         this.stopStatePoll();
         this.stopVerify();
         this.set({ phase: 'success', statusKey: 'otasuccess' });
