@@ -8,9 +8,9 @@ export interface SpeedTestForm {
 }
 
 export interface SpeedTestServer {
-  ip: string;
-  port: number | string;
-  pwd: string;
+  ip?: string;
+  port?: number | string;
+  pwd?: string;
 }
 
 export type SpeedTestPlan =
@@ -35,11 +35,11 @@ export function planSpeedTest(form: SpeedTestForm, server: SpeedTestServer, lan:
   if (host !== '' && !isShellHost(host)) return { kind: 'refused', message: 'domain' };
   if (!lan) {
     if (host === '') return { kind: 'refused', message: 'domain' };
-    return { kind: 'cloud', auth: server.pwd, line: `ping ${host} -c 3` };
+    return { kind: 'cloud', auth: server.pwd ?? '', line: `ping ${host} -c 3` };
   }
   if (host !== '') return { kind: 'lan', line: `/bin/ping ${host} -c 3` };
-  const ip = form.ipaddr || server.ip;
-  const port = form.port || String(server.port);
+  const ip = form.ipaddr || server.ip || '';
+  const port = form.port || String(server.port ?? '');
   if (!isShellHost(ip)) return { kind: 'refused', message: 'server' };
   if (!isPort(port)) return { kind: 'refused', message: 'port' };
   const program = isDvrFwK415(firmware) ? '/soc/bin/iperf3' : 'iperf3';
