@@ -14,13 +14,15 @@ import { CMD, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeFrame, type
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from './control.ts';
 import { worldMedia } from './media.ts';
 import type { DeviceWifi } from '../wifi.ts';
-import { DvrState, restartsAfter, type CommandResult, type DvrStateOptions } from './state.ts';
+import { UploadTooLarge } from './ota.ts';
+import { DvrState, OTA_PACKAGE_PATH, restartsAfter, type CommandResult, type DvrStateOptions } from './state.ts';
 
 export const DEFAULT_DVR_IMEI = '861234567890123';
 export const LAN_IM_PATH = '/lanim';
 /** The app's own address on a DVR's LAN IM. */
 export const LAN_USER_ADDRESS = 'user#1';
-const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
+/** A command's JSON body; a package upload streams onto the card instead. */
+const MAX_BODY_BYTES = 1024 * 1024;
 const GARBAGE = '<html>\u0000\u0001 not json }{';
 
 export interface DvrOptions {
@@ -38,9 +40,15 @@ export interface DvrOptions {
   restartMs?: number;
   /** The DVR's own Wi-Fi, which carries its command API and LAN IM; absent: always reached. */
   wifi?: DeviceWifi;
+  /** The cloud's firmware; absent: a stand-in offer without packages. */
+  shop?: DvrStateOptions['shop'];
+  /** How long the restart after an upgrade lasts, ms. */
+  upgradeRestartMs?: number;
 }
 
 export const DEFAULT_RESTART_MS = 8000;
+/** The restart that ends an upgrade. */
+export const UPGRADE_RESTART_MS = 4000;
 
 export interface ReceivedCommand {
   road: 'http' | 'im' | 'lanim';
@@ -133,6 +141,8 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       baseTime: opts.baseTime,
       firmware: opts.firmware,
       offered: opts.offered,
+      shop: opts.shop,
+      reboot: () => restart(opts.upgradeRestartMs ?? UPGRADE_RESTART_MS),
     },
     media,
   );
@@ -187,14 +197,17 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       sendJson(res, 404, { code: 404, data: 'not found' });
       return;
     }
-    let raw: Buffer;
+    const command = url.pathname.slice(1);
+    let raw: Buffer = Buffer.alloc(0);
+    let uploaded = { size: 0, sha256: '' };
     try {
-      raw = await readBody(req, MAX_PACKAGE_BYTES);
-    } catch {
-      sendJson(res, 413, { code: 1, data: 'too large' });
+      // A package goes onto the card as it arrives, never whole into memory.
+      if (command === 'ota_upload') uploaded = await state.firmwareOta.receive(req);
+      else raw = await readBody(req, MAX_BODY_BYTES);
+    } catch (e) {
+      sendJson(res, 413, { code: 1, data: e instanceof UploadTooLarge ? 'no space on the card' : 'too large' });
       return;
     }
-    const command = url.pathname.slice(1);
     let body: unknown;
     let badJson = false;
     if (command !== 'ota_upload') {
@@ -204,7 +217,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
         badJson = true;
       }
     }
-    const args = command === 'ota_upload' ? [raw.length] : argList(body);
+    const args = command === 'ota_upload' ? [uploaded.size] : argList(body);
     commands.push({ road: 'http', command, args });
     if ((await behaviour.pause('http')) === 'dropped') {
       res.destroy();
@@ -221,11 +234,11 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       return;
     }
     if (command === 'ota_upload') {
-      if (raw.length === 0) {
+      if (uploaded.size === 0) {
         sendJson(res, 200, { code: 1, data: 'empty package' });
         return;
       }
-      sendJson(res, 200, { code: 0, data: { path: state.storePackage(raw), size: raw.length } });
+      sendJson(res, 200, { code: 0, data: { path: OTA_PACKAGE_PATH, size: uploaded.size, sha256: uploaded.sha256 } });
       return;
     }
     if (badJson) {
@@ -426,6 +439,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       return state;
     },
     resetState() {
+      state.firmwareOta.dispose();
       state = makeState();
     },
     control,
@@ -443,6 +457,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       for (const ws of lanSockets) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await Promise.all([commandListening!.stop(), mediaListening!.stop()]);
+      state.firmwareOta.dispose();
     },
   };
 }
