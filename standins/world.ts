@@ -20,6 +20,10 @@ import { keepSocketsOnLoopback } from './loopbackOnly.ts';
 import { createWorldControl, dcUnderControl, dvrUnderControl, type WorldControl } from './control/worldControl.ts';
 import { startControlPage } from './control/controlPage.ts';
 import { DeviceWifi } from './devices/wifi.ts';
+import { buildFirmwareShelf } from './firmware/packages.ts';
+import { startFirmwareServer } from './firmware/server.ts';
+import { firmwareShop, runningDvrFirmware } from './firmware/world.ts';
+import { startSpeedTestServer } from './speedtest/server.ts';
 import type { CloudState } from './cloud/seed.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,9 +86,20 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     const dcWifi = new DeviceWifi();
     const dcWorld = await startDataChannelWorld(settings, im, dcWifi);
     running.push(dcWorld);
-    const wifiWorld = await startDeviceWifiWorld(settings, im, { dvr: dvrWifi, dc: dcWifi });
+    // Real firmware packages on the cloud's file server, and the speed-test server.
+    const firmware = await startFirmwareServer(buildFirmwareShelf(runningDvrFirmware()));
+    running.push(firmware);
+    const shop = firmwareShop(firmware);
+    const speed = await startSpeedTestServer();
+    running.push({ stop: () => speed.stop() } as Listening);
+    const wifiWorld = await startDeviceWifiWorld(settings, im, { dvr: dvrWifi, dc: dcWifi }, { shop, echoPort: () => speed.echoPort });
     running.push(wifiWorld);
-    const cloud: Cloud = await startCloud({ tokens, im: { ip: im.host, port: im.port } });
+    const cloud: Cloud = await startCloud({
+      tokens,
+      im: { ip: im.host, port: im.port },
+      firmware: shop,
+      serverSettings: { speedTestIP: { ip: '127.0.0.1', port: speed.port, pwd: `auth ${worldEnv.ROVIMO_SPEED_TEST_PASSWORD ?? ''}` } },
+    });
     running.push(cloud);
     const imAccess = { url: im.url, key: im.deviceKey };
     const control = createWorldControl({

@@ -50,6 +50,8 @@ export interface CloudWorld {
   im: { ip: string; port: number; key: string };
   clientId: string;
   clientSecret: string;
+  /** The firmware the cloud offers; absent: none. */
+  firmware?: { offer(model: string, apVer: string): object | undefined };
 }
 
 export interface RouteContext {

@@ -29,6 +29,8 @@ export interface CloudOptions {
   im?: { ip: string; port: number; key?: string };
   /** Values of the server settings read; merged over the world's defaults. */
   serverSettings?: Record<string, unknown>;
+  /** The firmware the version check offers. */
+  firmware?: CloudWorld['firmware'];
   /** Region lookup answers by country; every other country gets this server's own table. */
   regions?: Record<string, RegionTable>;
 }
@@ -110,6 +112,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     im: { ip: opts.im?.ip ?? '127.0.0.1', port: opts.im?.port ?? 0, key: opts.im?.key ?? 'local-im' },
     clientId: 'app',
     clientSecret: worldSetting('CLIENT_SECRET'),
+    firmware: opts.firmware,
   };
 
   const server = http.createServer((req, res) => {

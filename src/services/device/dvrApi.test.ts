@@ -287,10 +287,11 @@ describe('firmware', () => {
     expect(data).toMatchObject({ path: OTA_PACKAGE_PATH, sha256: pkg.sha256 });
     expect(dvr.state.firmwareOta.packageSize()).toBe(bytes.length);
     expect(progress.at(-1)).toBe(100);
+    const restarts = dvr.control.restarts.length;
     await api.lanOtaInstall();
     expect(await api.lanOtaState()).toEqual({ state: 2, err_code: 1, info: 100, msg: '' });
     expect(await installed()).toMatchObject({ err_code: 22 });
-    await waitUntil(() => dvr.control.restarts.length === 1 && dvr.control.restarts[0].back > 0, 'the restart over');
+    await waitUntil(() => (dvr.control.restarts[restarts]?.back ?? 0) > 0, 'the restart over');
     expect(await api.lanGetDevInfo()).toMatchObject({ apver: pkg.apVer });
   });
 

@@ -112,14 +112,18 @@ export class DvrOta {
     const limit = this.host.freeBytes();
     const hash = createHash('sha256');
     const out = createWriteStream(file);
+    let failed: Error | null = null;
+    out.on('error', (e) => (failed = e));
     let size = 0;
     try {
       for await (const chunk of body as AsyncIterable<Buffer>) {
+        if (failed) throw failed;
         size += chunk.length;
         if (size > limit) throw new UploadTooLarge('no space on the card');
         hash.update(chunk);
-        if (!out.write(chunk)) await new Promise((r) => out.once('drain', r));
+        if (!out.write(chunk)) await new Promise((r) => (out.once('drain', r), out.once('error', r)));
       }
+      if (failed) throw failed;
       await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
     } catch (e) {
       out.destroy();

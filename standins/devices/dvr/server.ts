@@ -44,6 +44,8 @@ export interface DvrOptions {
   shop?: DvrStateOptions['shop'];
   /** How long the restart after an upgrade lasts, ms. */
   upgradeRestartMs?: number;
+  /** The world's echo port, which "ping" times. */
+  echoPort?: () => number | undefined;
 }
 
 export const DEFAULT_RESTART_MS = 8000;
@@ -143,6 +145,8 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       offered: opts.offered,
       shop: opts.shop,
       reboot: () => restart(opts.upgradeRestartMs ?? UPGRADE_RESTART_MS),
+      echoPort: opts.echoPort,
+      ownPort: () => (commandUrl ? Number(new URL(commandUrl).port) : undefined),
     },
     media,
   );
@@ -151,8 +155,8 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   const isDown = () => downUntil > Date.now();
 
   /** The answer to a command that was recorded on arrival; a change that restarts the recorder drops it after answering. */
-  const run = (road: ReceivedCommand['road'], command: string, args: unknown[]): CommandResult => {
-    const result = overrides.get(command) ?? state.handle(command, args, road);
+  const run = async (road: ReceivedCommand['road'], command: string, args: unknown[]): Promise<CommandResult> => {
+    const result = overrides.get(command) ?? (await state.runCommand(command, args, road));
     if (command === 'dev_set' && result.code === 0 && restartsAfter(args[0])) setTimeout(() => restart(), 50);
     return result;
   };
@@ -254,7 +258,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       sendJson(res, 200, { code: ruled });
       return;
     }
-    const result = run('http', command, args);
+    const result = await run('http', command, args);
     sendJson(res, 200, result.body ?? (result.data === undefined ? { code: result.code } : { code: result.code, data: result.data }));
   };
 
@@ -292,7 +296,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       lanSockets.add(ws);
       ws.on('close', () => lanSockets.delete(ws));
       ws.on('error', () => lanSockets.delete(ws));
-      ws.on('message', (data, isBinary) => {
+      ws.on('message', async (data, isBinary) => {
         const parsed = decodeFrame(isBinary ? null : rawText(data));
         if (!parsed.ok) return;
         const [cmd, seq, payload] = parsed.frame;
@@ -310,7 +314,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
           } else if (message[2] === MSG.MSG_REQ && Array.isArray(message[4])) {
             const [name, ...args] = message[4] as unknown[];
             commands.push({ road: 'lanim', command: String(name), args });
-            const result = run('lanim', String(name), args);
+            const result = await run('lanim', String(name), args);
             const answer: unknown[] = [message[0], [message[1][1] ?? LAN_USER_ADDRESS, deviceAddress(imei)], MSG.MSG_ACK, Date.now(), result.code];
             answer.push(...(result.imData ?? (result.data === undefined ? [] : [result.data])));
             sendLan(ws, [CMD.CMD_MSG, lanSeq++, answer]);
@@ -372,7 +376,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       const ruled = await applySetRule(String(name), args);
       if (ruled === 'drop') return undefined;
       if (typeof ruled === 'number') return { code: ruled };
-      const result = run('im', String(name), args);
+      const result = await run('im', String(name), args);
       return { code: result.code, data: result.imData ?? (result.data === undefined ? [] : [result.data]) };
     });
     imLink = link;

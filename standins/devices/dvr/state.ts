@@ -8,6 +8,7 @@ import { DEMO_DVR_IMEI, DVR_CAMERAS, dvrRecord, type DvrFirmware } from '../../d
 import { alongTheDrive, satellitesInView, toNmea } from '../gps.ts';
 import type { WorldMedia } from './media.ts';
 import { DvrOta, type FirmwareShop } from './ota.ts';
+import { iperf3, ping } from './shell.ts';
 
 export interface CommandResult {
   code: number;
@@ -82,6 +83,10 @@ export interface DvrStateOptions {
   shop?: FirmwareShop;
   /** Restarts the device (an upgrade ends with one). */
   reboot?: () => void;
+  /** The world's echo port that "ping" times; absent: the device's own command port. */
+  echoPort?: () => number | undefined;
+  /** The device's own command port. */
+  ownPort?: () => number | undefined;
 }
 
 export const DIR_NAMES = ['Normal', 'Sub', 'Event', 'Parking', 'Photo'] as const;
@@ -290,6 +295,25 @@ export class DvrState {
 
   private listed(): CardFile[] {
     return [...this.card.values()].filter((f) => !f.hidden);
+  }
+
+  /**
+   * Handles one command, the test lines of "shell" running for real (they take seconds);
+   * every other command as `handle` does.
+   */
+  async runCommand(command: string, args: unknown[], road: 'http' | 'im' | 'lanim'): Promise<CommandResult> {
+    const line = command === 'shell' && typeof args[0] === 'string' ? args[0] : '';
+    const pingLine = PING_LINE.exec(line);
+    const iperfLine = IPERF_LINE.exec(line);
+    if (!pingLine && !iperfLine) return this.handle(command, args, road);
+    this.shellLines.push(line);
+    if (pingLine) {
+      if (road !== 'http' && !this.shellAuthed) return fail(13, 'not authorized');
+      const port = this.opts.echoPort?.() ?? this.opts.ownPort?.() ?? 0;
+      return ok(await ping(pingLine[1], port));
+    }
+    const run = await iperf3(iperfLine![1], Number(iperfLine![2]), 5);
+    return ok(run.output);
   }
 
   /** Handles one command; `road` tells where it came from. */
@@ -626,19 +650,11 @@ export class DvrState {
       this.shellAuthed = !!this.opts.shellPassword && auth[1] === this.opts.shellPassword;
       return this.shellAuthed ? ok('auth ok') : fail(13, 'auth failed');
     }
-    const ping = /^(?:\/bin\/ping|ping) (\S+) -c 3$/.exec(text);
-    if (ping) {
+    if (PING_LINE.test(text)) {
       if (road !== 'http' && !this.shellAuthed) return fail(13, 'not authorized');
-      return ok(
-        `PING ${ping[1]}: 56 data bytes\n` +
-          [0, 1, 2].map((i) => `64 bytes from ${ping[1]}: seq=${i} ttl=64 time=${(12.3 + i).toFixed(1)} ms`).join('\n') +
-          `\n--- ${ping[1]} ping statistics ---\n3 packets transmitted, 3 packets received, 0% packet loss\n`,
-      );
+      return fail(1, 'runs for real: see runCommand');
     }
-    const iperf = /^(?:iperf3|\/soc\/bin\/iperf3) -t 5 -c (\S+) -p (\d+)$/.exec(text);
-    if (iperf) {
-      return ok(`Connecting to host ${iperf[1]}, port ${iperf[2]}\n[  5]   0.00-5.00   sec  6.25 MBytes  10.5 Mbits/sec  sender\niperf Done.\n`);
-    }
+    if (IPERF_LINE.test(text)) return fail(1, 'runs for real: see runCommand');
     return fail(127, 'command not found');
   }
 
@@ -659,3 +675,5 @@ export class DvrState {
 }
 
 export const OTA_PACKAGE_PATH = '/mnt/sd/ota/update.zip';
+const PING_LINE = /^(?:\/bin\/ping|ping) (\S+) -c 3$/;
+const IPERF_LINE = /^(?:iperf3|\/soc\/bin\/iperf3) -t 5 -c (\S+) -p (\d+)$/;
