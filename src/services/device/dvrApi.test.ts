@@ -398,11 +398,11 @@ describe('shell', () => {
 
   it('through the cloud the auth line goes first; a wrong password is a failure', async () => {
     deviceStore.setConnState(1);
-    expect(await api.authTesting(`auth ${SHELL_PASSWORD}`, 'ping example.com -c 3')).toContain('PING example.com');
+    expect(await api.authTesting(`auth ${SHELL_PASSWORD}`, 'ping localhost -c 3')).toContain('3 packets received');
     dvr.state.shellAuthed = false;
-    const failure = await failureOf(api.authTesting('auth wrong-pass', 'ping example.com -c 3'));
+    const failure = await failureOf(api.authTesting('auth wrong-pass', 'ping localhost -c 3'));
     expect(failure).toMatchObject({ message: 'code=13' });
-    expect(dvr.state.shellLines).toEqual([`auth ${SHELL_PASSWORD}`, 'ping example.com -c 3', 'auth wrong-pass']);
+    expect(dvr.state.shellLines).toEqual([`auth ${SHELL_PASSWORD}`, 'ping localhost -c 3', 'auth wrong-pass']);
   });
 
   it('shell and APN arguments and the hotspot password never reach the log', async () => {

@@ -71,17 +71,33 @@ export async function iperf3(host: string, port: number, seconds: number): Promi
   };
 }
 
-/** "ping <host> -c 3": three round trips to the echo port, timed. */
-export async function ping(host: string, echoPort: number): Promise<string> {
+/**
+ * "ping <host> -c 3": three round trips to the echo port, timed; without one, three TCP
+ * connects to `connectPort` are timed instead.
+ */
+export async function ping(host: string, echoPort: number | undefined, connectPort = 0): Promise<string> {
   const address = loopbackAddress(host);
   if (!address) return `ping: bad address '${host}'\n`;
+  const lost = `PING ${host} (${address}): 56 data bytes\n--- ${host} ping statistics ---\n3 packets transmitted, 0 packets received, 100% packet loss\n`;
+  const times: number[] = [];
+  if (echoPort === undefined) {
+    try {
+      for (let seq = 0; seq < 3; seq++) {
+        const t0 = process.hrtime.bigint();
+        (await connect(address, connectPort)).destroy();
+        times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+      }
+    } catch {
+      return lost;
+    }
+    return pingText(host, address, times);
+  }
   let socket: net.Socket;
   try {
     socket = await connect(address, echoPort);
   } catch {
-    return `PING ${host} (${address}): 56 data bytes\n--- ${host} ping statistics ---\n3 packets transmitted, 0 packets received, 100% packet loss\n`;
+    return lost;
   }
-  const times: number[] = [];
   try {
     for (let seq = 0; seq < 3; seq++) {
       const probe = Buffer.alloc(56, seq);
@@ -104,6 +120,10 @@ export async function ping(host: string, echoPort: number): Promise<string> {
   } finally {
     socket.destroy();
   }
+  return pingText(host, address, times);
+}
+
+function pingText(host: string, address: string, times: number[]): string {
   const lines = times.map((t, seq) => `64 bytes from ${address}: seq=${seq} ttl=64 time=${t.toFixed(3)} ms`);
   const min = Math.min(...times);
   const max = Math.max(...times);

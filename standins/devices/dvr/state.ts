@@ -309,8 +309,7 @@ export class DvrState {
     this.shellLines.push(line);
     if (pingLine) {
       if (road !== 'http' && !this.shellAuthed) return fail(13, 'not authorized');
-      const port = this.opts.echoPort?.() ?? this.opts.ownPort?.() ?? 0;
-      return ok(await ping(pingLine[1], port));
+      return ok(await ping(pingLine[1], this.opts.echoPort?.(), this.opts.ownPort?.() ?? 0));
     }
     const run = await iperf3(iperfLine![1], Number(iperfLine![2]), 5);
     return ok(run.output);
