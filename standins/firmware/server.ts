@@ -10,6 +10,13 @@ export interface FirmwareServer extends Listening {
   urlOf(name: string): string;
 }
 
+let current: FirmwareServer | null = null;
+
+/** The file server of this process's world, for tests that pick its packages. */
+export function firmwareServer(): FirmwareServer | null {
+  return current;
+}
+
 export async function startFirmwareServer(shelf: FirmwareShelf): Promise<FirmwareServer> {
   const server = http.createServer((req, res) => {
     const m = /^\/firmware\/([A-Za-z0-9._-]+)$/.exec(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
@@ -22,13 +29,16 @@ export async function startFirmwareServer(shelf: FirmwareShelf): Promise<Firmwar
     createReadStream(pkg.file).pipe(res);
   });
   const l = await listen(server);
-  return {
+  const files: FirmwareServer = {
     ...l,
     shelf,
     urlOf: (name) => `${l.url}/firmware/${name}`,
     stop: async () => {
+      if (current === files) current = null;
       await l.stop();
       shelf.remove();
     },
   };
+  current = files;
+  return files;
 }

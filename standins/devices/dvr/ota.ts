@@ -236,8 +236,7 @@ export class DvrOta {
       return OTA_ERR.NO_VERSION;
     }
     if (typeof manifest.apVer !== 'string' || !Array.isArray(manifest.parts)) return OTA_ERR.NO_VERSION;
-    if (manifest.model !== this.host.model()) return OTA_ERR.OTHER_MODEL;
-    if (cmp(manifest.apVer, this.host.versions().apver) <= 0) return OTA_ERR.LATEST;
+    // Whole first, then for this device, then newer than what it runs.
     for (const part of manifest.parts as { name?: unknown; sha256?: unknown }[]) {
       const entry = index.find((e) => e.name === part.name);
       if (!entry) return OTA_ERR.NO_ZIP;
@@ -245,6 +244,8 @@ export class DvrOta {
       await readEntry(file, entry, (p) => hash.update(p));
       if (hash.digest('hex') !== part.sha256) return OTA_ERR.CHECKSUM;
     }
+    if (manifest.model !== this.host.model()) return OTA_ERR.OTHER_MODEL;
+    if (cmp(manifest.apVer, this.host.versions().apver) <= 0) return OTA_ERR.LATEST;
     this.pending = { apver: manifest.apVer, mpver: String(manifest.mpVer ?? ''), sysver: String(manifest.sysVer ?? '') };
     return 0;
   }

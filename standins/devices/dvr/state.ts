@@ -483,10 +483,11 @@ export class DvrState {
     if (![apn, mcc, mnc, user, password].every((v) => typeof v === 'string')) return fail(1, 'invalid params');
     if (apn === '' && mcc === '' && mnc === '' && user === '' && password === '') {
       this.apnConfig = null;
-      return ok();
+      return ok({ ret: 0 });
     }
     this.apnConfig = { apn, mcc, mnc, user, password, authentication: Number(authentication) || 0 };
-    return ok();
+    // The recorder's answer names its result: ret 0 is done.
+    return ok({ ret: 0 });
   }
 
   private dirs(): unknown[] {
