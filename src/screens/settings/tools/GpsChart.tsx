@@ -57,7 +57,7 @@ export function GpsChart({ label, latLabel, lngLabel, speedLabel, connectionStat
               return (
                 <View key={i} style={styles.slot} testID={`gps-bar-${i}`}>
                   <Text style={[font, styles.value]}>{s.y}</Text>
-                  <View style={[styles.bar, { height, backgroundColor: s.color }]} testID={`gps-bar-${i}-fill`} data-color={s.color} />
+                  <View style={[styles.bar, { height, backgroundColor: s.color }]} testID={`gps-bar-${i}-fill`} />
                   <Text style={[font, styles.xLabel]} testID={`gps-bar-${i}-x`}>
                     {s.x}
                   </Text>

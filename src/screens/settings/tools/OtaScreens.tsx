@@ -137,7 +137,7 @@ export const OtaCheckV2 = observer(function OtaCheckV2() {
   const statusColor = phase === 'success' ? 'green' : phase === 'fail' ? 'red' : '#333';
   const showBar = phase === 'uploading' || phase === 'upgrading' || (phase === 'checking' && flow.percent > 0);
   return (
-    <ScrollView style={styles.screen} testID="dvr-ota-v2" data-phase={phase}>
+    <ScrollView style={styles.screen} testID="dvr-ota-v2">
       <OtaItem title={translate('otaversion')} text={version} testID="ota-version" />
       {flow.freeBytes ? <OtaItem title={translate('otaTfFreeSpace')} text={formatSize(flow.freeBytes)} testID="ota-free" /> : null}
       {pkg?.name ? <OtaItem title={translate('otaPackage')} text={pkg.name} desc={formatSize(pkg.size)} testID="ota-package" /> : null}
@@ -145,7 +145,7 @@ export const OtaCheckV2 = observer(function OtaCheckV2() {
       <View style={styles.status} testID="ota-status">
         {SPINNING.has(phase) ? <ActivityIndicator size="large" color={defaultTheme.brand_primary} /> : null}
         {showBar ? (
-          <View style={styles.bar} testID="ota-progress" data-percent={Math.round(flow.percent)}>
+          <View style={styles.bar} testID="ota-progress">
             <HorizontalProgress percent={flow.percent} height={10} color={defaultTheme.brand_primary} unfilledColor="#ABABAB" />
           </View>
         ) : null}
