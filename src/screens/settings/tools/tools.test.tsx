@@ -22,7 +22,12 @@ import { GpsChart, type GpsChartHandle } from './GpsChart';
 import { NetSetScreen } from './NetSetScreen';
 
 const until = (fn: () => void) => vi.waitFor(fn, { timeout: 5000, interval: 20 });
-const press = (id: string) => act(() => void fireEvent.click(screen.getByTestId(id)));
+/** Effects of a render the device's answer caused run first: pressables take their handlers there. */
+const flush = () => act(async () => undefined);
+const press = async (id: string) => {
+  await flush();
+  act(() => void fireEvent.click(screen.getByTestId(id)));
+};
 const type = (id: string, text: string) => act(() => void fireEvent.change(screen.getByTestId(`${id}-input`), { target: { value: text } }));
 const value = (id: string) => (screen.getByTestId(`${id}-input`) as HTMLInputElement).value;
 const text = (id: string) => screen.getByTestId(id).textContent;
@@ -104,6 +109,7 @@ describe('the DVR screens', () => {
     await until(() => expect(dvr.control.commands.some((c) => c.command === 'dev_get_setting')).toBe(true));
     expect(screen.getByTestId('storage-none').textContent).toBe(translate('noSD'));
     expect(text('info-SYSER')).toBe('');
+    await flush();
     act(() => void fireEvent.click(screen.getByText('SYSER')));
     await until(() => expect(card()?.textContent).toContain('K415_AP'));
   });
@@ -132,7 +138,7 @@ describe('the DVR screens', () => {
       openScreen('DvrApnSet', DvrApnSet);
       await until(() => expect(value('apn-apn')).toBe('net'));
       expect(text('apn-auth-text')).toBe('CHAP');
-      press('apn-submit');
+      await press('apn-submit');
       await until(() => expect(toast()).toBe(translate('setsucc')));
       expect(apnSets()).toEqual([['net', '460', '01', 'u', 'p-1', 2]]);
       expect(settingStore.device.dvrApnSet).toBe('default,net,01,460,u,,2');
@@ -155,7 +161,7 @@ describe('the DVR screens', () => {
       openScreen('DvrApnSet', DvrApnSet);
       await until(() => expect(dvr.control.commands.some((c) => c.command === 'dev_get_setting')).toBe(true));
       for (const [k, v] of Object.entries(fields)) type(`apn-${k}`, v);
-      press('apn-submit');
+      await press('apn-submit');
       await until(() => expect(toast()).toBe(message));
       expect(apnSets()).toEqual([]);
     });
@@ -164,12 +170,12 @@ describe('the DVR screens', () => {
       settingStore.setDevData({ dvrApnSet: 'default,cached,02,310,me,,1' });
       openScreen('DvrApnSet', DvrApnSet);
       await until(() => expect(value('apn-apn')).toBe('cached'));
-      press('apn-delete');
+      await press('apn-delete');
       await until(() => expect(card()).not.toBeNull());
       act(() => void fireEvent.click(screen.getByText(translate('cancel'))));
       await until(() => expect(card()).toBeNull());
       expect(apnSets()).toEqual([]);
-      press('apn-delete');
+      await press('apn-delete');
       await until(() => expect(card()).not.toBeNull());
       act(() => void fireEvent.click(screen.getByText(translate('ok'))));
       await until(() => expect(apnSets()).toEqual([['', '', '', '', '', 0]]));
@@ -180,7 +186,7 @@ describe('the DVR screens', () => {
       dvr.control.override('set_apn', { code: 0, data: { ret: 1 } });
       openScreen('DvrApnSet', DvrApnSet);
       for (const [k, v] of Object.entries({ apn: 'a', mnc: '01', mcc: '460' })) type(`apn-${k}`, v);
-      press('apn-submit');
+      await press('apn-submit');
       await until(() => expect(toast()).toBe(translate('setfail')));
       expect(settingStore.device.dvrApnSet).toBeUndefined();
     });
@@ -208,7 +214,7 @@ describe('the data-channel screens', () => {
     const ui = renderStack([{ name: 'Home' }, { name: 'Apnset', component: Apnset }]);
     act(() => ui.nav.navigate('Apnset'));
     for (const [k, v] of Object.entries({ name: 'Work', apn: 'internet', mnc: '01', mcc: '460' })) type(`apn-${k}`, v);
-    press('apn-submit');
+    await press('apn-submit');
     await until(() => expect(toast()).toBe(translate('setsucc')));
     expect(calls('setProps')).toEqual([{ apn_set: 'Work,internet,01,460,,' }]);
     expect(settingStore.device.apnSet).toBe('Work,internet,01,460,,');
@@ -218,7 +224,7 @@ describe('the data-channel screens', () => {
     const ui = renderStack([{ name: 'Home' }, { name: 'ApnsetV1', component: Apnsetv1 }]);
     act(() => ui.nav.navigate('ApnsetV1'));
     for (const [k, v] of Object.entries({ name: 'New', apn: 'new.apn', mnc: '01', mcc: '460' })) type(`apn-${k}`, v);
-    press('apn-submit');
+    await press('apn-submit');
     await until(() => expect(toast()).toBe(translate('setsucc')));
     expect(calls('set_setApn')).toEqual([{ apn: '{"name":"New","apn":"new.apn","numeric":"46001"}' }]);
     expect(device.state.apns.map((a) => a.name)).toContain('New');
@@ -228,23 +234,23 @@ describe('the data-channel screens', () => {
     const ui = renderStack([{ name: 'Home' }, { name: 'NetSet', component: NetSetScreen }, { name: 'ApnsetV1', component: Apnsetv1 }]);
     act(() => ui.nav.navigate('NetSet'));
     await until(() => expect(text('row-apn-text')).toBe('Default'));
-    press('row-addapn');
+    await press('row-addapn');
     await until(() => expect(ui.current()).toBe('ApnsetV1'));
     device.state.apns.push({ id: '9', name: 'Added', apn: 'a', numeric: '46001' });
     act(() => ui.nav.goBack());
     await until(() => expect(calls('set_getApns')).toHaveLength(2));
-    press('row-apn');
+    await press('row-apn');
     await until(() => expect(screen.getAllByText('Added')).toHaveLength(1));
     expect(screen.getAllByText('Work')).toHaveLength(1);
     // Gone from the device before the choice reaches it: refused, and the row goes back.
     scrollWheelTo('apn-picker-col-0', 3 * 44);
     device.state.apns = device.state.apns.filter((a) => a.id !== '9');
-    press('apn-picker-ok');
+    await press('apn-picker-ok');
     await until(() => expect(toast()).toBe(translate('setfail')));
     await until(() => expect(text('row-apn-text')).toBe('Default'));
-    press('row-apn');
+    await press('row-apn');
     scrollWheelTo('apn-picker-col-0', 44);
-    press('apn-picker-ok');
+    await press('apn-picker-ok');
     await until(() => expect(toast()).toBe(translate('setsucc')));
     expect(text('row-apn-text')).toBe('Work');
     const sent = JSON.parse(String((calls('set_setApn').at(-1) as { apn: string }).apn));
