@@ -80,6 +80,8 @@ export class DvrOta {
   private phase: Phase = { kind: 'idle' };
   private mode: 'remote' | 'shell' | 'lan' = 'remote';
   private pending: InstalledVersions | null = null;
+  /** The most bytes of a package an upload or download held in memory at once (its write buffer). */
+  peakBuffered = 0;
 
   constructor(
     private readonly host: DvrOtaHost,
@@ -121,7 +123,19 @@ export class DvrOta {
         size += chunk.length;
         if (size > limit) throw new UploadTooLarge('no space on the card');
         hash.update(chunk);
-        if (!out.write(chunk)) await new Promise((r) => (out.once('drain', r), out.once('error', r)));
+        const ok = out.write(chunk);
+        this.peakBuffered = Math.max(this.peakBuffered, out.writableLength);
+        if (!ok) {
+          await new Promise<void>((resolve) => {
+            const go = () => {
+              out.off('drain', go);
+              out.off('error', go);
+              resolve();
+            };
+            out.on('drain', go);
+            out.on('error', go);
+          });
+        }
       }
       if (failed) throw failed;
       await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
