@@ -21,6 +21,10 @@ import { keepSocketsOnLoopback } from './loopbackOnly.ts';
 import { createWorldControl, dcUnderControl, dvrUnderControl, type WorldControl } from './control/worldControl.ts';
 import { startControlPage } from './control/controlPage.ts';
 import { DeviceWifi } from './devices/wifi.ts';
+import { buildFirmwareShelf } from './firmware/packages.ts';
+import { startFirmwareServer } from './firmware/server.ts';
+import { firmwareShop, runningDvrFirmware } from './firmware/world.ts';
+import { startSpeedTestServer } from './speedtest/server.ts';
 import type { CloudState } from './cloud/seed.ts';
 import { startMaps, type MapsServer } from './maps/server.ts';
 import { startDrives } from './maps/drive.ts';
@@ -109,9 +113,21 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     const dcWifi = new DeviceWifi();
     const dcWorld = await startDataChannelWorld(settings, im, dcWifi);
     running.push(dcWorld);
-    const wifiWorld = await startDeviceWifiWorld(settings, im, { dvr: dvrWifi, dc: dcWifi });
+    // Real firmware packages on the cloud's file server, and the speed-test server.
+    const firmware = await startFirmwareServer(buildFirmwareShelf(runningDvrFirmware()));
+    running.push(firmware);
+    const shop = firmwareShop(firmware);
+    const speed = await startSpeedTestServer();
+    running.push({ stop: () => speed.stop() } as Listening);
+    const wifiWorld = await startDeviceWifiWorld(settings, im, { dvr: dvrWifi, dc: dcWifi }, { shop, echoPort: () => speed.echoPort });
     running.push(wifiWorld);
-    const cloud: Cloud = await startCloud({ tokens, im: { ip: im.host, port: im.port }, maps: maps.url });
+    const cloud: Cloud = await startCloud({
+      tokens,
+      im: { ip: im.host, port: im.port },
+      maps: maps.url,
+      firmware: shop,
+      serverSettings: { speedTestIP: { ip: '127.0.0.1', port: speed.port, pwd: `auth ${worldEnv.ROVIMO_SPEED_TEST_PASSWORD ?? ''}` } },
+    });
     running.push(cloud);
     const imAccess = { url: im.url, key: im.deviceKey };
     control = createWorldControl({

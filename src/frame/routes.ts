@@ -46,6 +46,18 @@ const DvrDevBatInfo = lazyScreen('DvrDevBatInfo', settings, (m) => m.DvrDevBatIn
 const DevSetScreen = lazyScreen('DevSet', settings, (m) => m.DevSetScreen);
 const LanguageListScreen = lazyScreen('LanguageList', settings, (m) => m.LanguageListScreen);
 const AboutDeviceScreen = lazyScreen('AboutDevice', settings, (m) => m.AboutDeviceScreen);
+const tools = () => import('../screens/settings/tools/screens');
+const DevInfo = lazyScreen('DevInfo', tools, (m) => m.DevInfo);
+const DvrDevInfo = lazyScreen('DvrDevInfo', tools, (m) => m.DvrDevInfo);
+const DevCheck = lazyScreen('DevCheck', tools, (m) => m.DevCheckScreen);
+const DvrDevCheck = lazyScreen('DvrDevCheck', tools, (m) => m.DvrDevCheckScreen);
+const Apnset = lazyScreen('Apnset', tools, (m) => m.Apnset);
+const ApnsetV1 = lazyScreen('ApnsetV1', tools, (m) => m.Apnsetv1);
+const DvrApnSet = lazyScreen('DvrApnSet', tools, (m) => m.DvrApnSet);
+const NetSet = lazyScreen('NetSet', tools, (m) => m.NetSetScreen);
+const DvrOta = lazyScreen('DvrOta', tools, (m) => m.OtaCheck);
+const DvrOtaV2 = lazyScreen('DvrOtaV2', tools, (m) => m.OtaCheckV2);
+const SpeedTest = lazyScreen('SpeedTest', tools, (m) => m.SpeedTest);
 
 export interface RouteEntry {
   name: string;
@@ -69,9 +81,9 @@ export const DevSubScreens: RouteEntry[] = [
   later('DvrCameraDataRpc'),
   own('Mon', Mon),
   own('MonV1', MonV1),
-  later('DevInfo'),
+  own('DevInfo', DevInfo),
   own('DevSet', DevSetScreen),
-  later('DevCheck'),
+  own('DevCheck', DevCheck),
   own('Track', Track),
   later('TrackV1'),
   later('TrackV2'),
@@ -81,24 +93,24 @@ export const DevSubScreens: RouteEntry[] = [
   own('History', History),
   own('LanguageList', LanguageListScreen),
   own('AboutDevice', AboutDeviceScreen),
-  later('Apnset'),
-  later('ApnsetV1'),
-  later('NetSet'),
+  own('Apnset', Apnset),
+  own('ApnsetV1', ApnsetV1),
+  own('NetSet', NetSet),
   own('DataCard', DataCard),
   own('PayResult', PayResult),
   own('OfflinePay', OfflinePay),
   own('ManagementCenter', ManagementCenter),
   later('DvrDevAlbum'),
   later('DvrDevAlbumTimeline'),
-  later('DvrDevInfo'),
+  own('DvrDevInfo', DvrDevInfo),
   own('DvrDevSet', DvrDevSetScreen),
   own('DvrDevBatInfo', DvrDevBatInfo),
   own('DvrMon', DvrMon),
-  later('DvrOta'),
-  later('DvrOtaV2'),
-  later('SpeedTest'),
-  later('DvrApnSet'),
-  later('DvrDevCheck'),
+  own('DvrOta', DvrOta),
+  own('DvrOtaV2', DvrOtaV2),
+  own('SpeedTest', SpeedTest),
+  own('DvrApnSet', DvrApnSet),
+  own('DvrDevCheck', DvrDevCheck),
   later('DvrDevImageAlbum'),
   own('CustomerCenter', CustomerCenter),
   own('CustomerModPwd', CustomerModPwd),

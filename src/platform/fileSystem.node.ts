@@ -10,6 +10,7 @@ import {
   FileSystemError,
   base64Stream,
   blockWriter,
+  copyBlob,
   dirname,
   normalizePath,
   type Base64WriteStream,
@@ -99,6 +100,14 @@ export class FolderFileSystem implements FileSystemService {
   async readBytes(path: string): Promise<Uint8Array> {
     const buf = await fsp.readFile(this.real(path)).catch((e) => mapError(e, path));
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as BlobPart]);
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await copyBlob(blob, await this.openByteStream(path, false));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

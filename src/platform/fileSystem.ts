@@ -16,6 +16,20 @@ export interface FileInfo {
   isDirectory: boolean;
 }
 
+/** Pieces a Blob is copied in. */
+export const BLOB_PIECE = 1 << 20;
+
+/** Copies a Blob into a byte stream one piece at a time, then closes the stream. */
+export async function copyBlob(blob: Blob, stream: ByteWriteStream): Promise<void> {
+  try {
+    for (let at = 0; at < blob.size; at += BLOB_PIECE) {
+      await stream.write(new Uint8Array(await blob.slice(at, at + BLOB_PIECE).arrayBuffer()));
+    }
+  } finally {
+    await stream.close();
+  }
+}
+
 /** Writes bytes, in call order. */
 export interface ByteWriteStream {
   /** Takes a copy: the caller may reuse its buffer as soon as the call returns. */
@@ -51,7 +65,11 @@ export interface FileSystemService {
   readFile(path: string): Promise<string>;
   writeFile(path: string, text: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a Blob: on disk-backed storage its bytes are read only as the Blob is. */
+  readBlob(path: string): Promise<Blob>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes a Blob's bytes piece by piece, so a large file is never held whole. */
+  writeBlob(path: string, blob: Blob): Promise<void>;
   /** Cuts a file to `size` bytes; rejects when it is shorter or missing. */
   truncate(path: string, size: number): Promise<void>;
   /** Creates the file empty (an existing one is emptied), with its folder. */
@@ -275,8 +293,16 @@ export class MemoryFileSystem implements FileSystemService {
     return this.fileNode(path).bytes.slice();
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([this.fileNode(path).bytes as BlobPart]);
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.put(path, bytes.slice());
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    this.put(path, new Uint8Array(await blob.arrayBuffer()));
   }
 
   async truncate(path: string, size: number): Promise<void> {

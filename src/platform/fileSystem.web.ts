@@ -11,6 +11,7 @@ import {
   basename,
   blockWriter,
   concatBytes,
+  copyBlob,
   dirname,
   normalizePath,
   type Base64WriteStream,
@@ -144,7 +145,7 @@ export class OpfsFileSystem implements FileSystemService {
   }
 
   async cp(from: string, to: string): Promise<void> {
-    await this.writeBytes(to, await this.readBytes(from));
+    await this.writeBlob(to, await this.readBlob(from));
   }
 
   async unlink(path: string): Promise<void> {
@@ -167,7 +168,16 @@ export class OpfsFileSystem implements FileSystemService {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await (await this.file(path)).getFile()).arrayBuffer());
+    return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+  }
+
+  /** The browser's File of it: read from disk as it is read. */
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.file(path)).getFile();
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await copyBlob(blob, await this.openByteStream(path, false));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -342,7 +352,8 @@ export class IdbFileSystem implements FileSystemService {
   }
 
   async cp(from: string, to: string): Promise<void> {
-    await this.replace(to, await this.readBytes(from));
+    if (normalizePath(from) === normalizePath(to)) return;
+    await this.writeBlob(to, await this.readBlob(from));
   }
 
   async unlink(path: string): Promise<void> {
@@ -370,8 +381,24 @@ export class IdbFileSystem implements FileSystemService {
     return concatBytes(chunks, n.size);
   }
 
+  /** The chunks as the parts of one Blob, read chunk by chunk. */
+  async readBlob(path: string): Promise<Blob> {
+    const n = await this.fileNode(path);
+    const db = await this.db;
+    const parts: BlobPart[] = [];
+    for (let i = 0; i < n.chunks; i++) {
+      const chunk = await db.get('chunks', [n.path, i]);
+      if (chunk) parts.push(chunk as BlobPart);
+    }
+    return new Blob(parts);
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.replace(path, bytes.slice());
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await copyBlob(blob, await this.openByteStream(path, false));
   }
 
   async truncate(path: string, size: number): Promise<void> {
@@ -477,7 +504,9 @@ class BrowserFileSystem implements FileSystemService {
   readFile = async (p: string) => (await this.impl).readFile(p);
   writeFile = async (p: string, t: string) => (await this.impl).writeFile(p, t);
   readBytes = async (p: string) => (await this.impl).readBytes(p);
+  readBlob = async (p: string) => (await this.impl).readBlob(p);
   writeBytes = async (p: string, b: Uint8Array) => (await this.impl).writeBytes(p, b);
+  writeBlob = async (p: string, b: Blob) => (await this.impl).writeBlob(p, b);
   truncate = async (p: string, n: number) => (await this.impl).truncate(p, n);
   createFile = async (p: string) => (await this.impl).createFile(p);
   openWriteStream = async (p: string, append: boolean) => (await this.impl).openWriteStream(p, append);

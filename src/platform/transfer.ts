@@ -48,8 +48,8 @@ export async function readSource(source: UploadRequest['source'], fs: FileSystem
   }
   try {
     if (/^(blob|data):/i.test(source)) return await (await fetch(source)).blob();
-    const path = source.replace(/^file:\/\//i, '');
-    return new Blob([(await fs.readBytes(path)) as BlobPart]);
+    // A file on the phone goes as the platform's Blob of it, never read whole into memory.
+    return await fs.readBlob(source.replace(/^file:\/\//i, ''));
   } catch {
     throw new UploadError('unreadable', `cannot read ${source}`);
   }

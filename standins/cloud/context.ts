@@ -52,6 +52,8 @@ export interface CloudWorld {
   clientSecret: string;
   /** File ids the file server answers with 404. */
   missingFiles: Set<string>;
+  /** The firmware the cloud offers; absent: none. */
+  firmware?: { offer(model: string, apVer: string): object | undefined };
 }
 
 export interface RouteContext {

@@ -31,6 +31,8 @@ export interface CloudOptions {
   im?: { ip: string; port: number; key?: string };
   /** Values of the server settings read; merged over the world's defaults. */
   serverSettings?: Record<string, unknown>;
+  /** The firmware the version check offers. */
+  firmware?: CloudWorld['firmware'];
   /** Region lookup answers by country; every other country gets this server's own table. */
   regions?: Record<string, RegionTable>;
   /** The maps server that the cloud's map pages draw from. */
@@ -118,6 +120,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     clientId: 'app',
     clientSecret: worldSetting('CLIENT_SECRET'),
     missingFiles: new Set<string>(),
+    firmware: opts.firmware,
   };
 
   const server = http.createServer((req, res) => {

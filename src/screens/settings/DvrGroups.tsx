@@ -219,7 +219,12 @@ export const OtherGroup = observer(function OtherGroup(_props: GroupProps) {
   };
   return (
     <SettingGroup groupTitle={translate('otherset')} testID="group-otherset">
-      <NewLinkField label={translate('checkOta')} onPress={() => navigation.navigate('DvrOta')} testID="row-checkOta" />
+      <NewLinkField
+        label={translate('checkOta')}
+        onPress={() => navigation.navigate('DvrOta')}
+        onLongPress={() => navigation.navigate('DvrOtaV2')}
+        testID="row-checkOta"
+      />
       <NewLinkField label={translate('formatSD')} onPress={() => confirmThen(translate('formatTip'), { sdformat: true })} testID="row-formatSD" />
       {deviceStore.isSupportSdFmtTips ? (
         <PickerRow keyName="sd_reminder" label={translate('formatSD_Day')} text={c.sdReminderLabel(p.sd_reminder)} items={c.sdReminderChoices()} />

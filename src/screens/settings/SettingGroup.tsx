@@ -7,16 +7,18 @@ export interface SettingGroupProps {
   groupTitle?: string;
   /** Merged into the outer box (the first group of a screen passes a top margin). */
   settingStyle?: StyleProp<ViewStyle>;
+  /** Merged into the card (the network settings draw it with smaller corners). */
+  cardStyle?: StyleProp<ViewStyle>;
   children?: ReactNode;
   testID?: string;
 }
 
 /** A titled white card of setting rows. */
-export function SettingGroup({ groupTitle, settingStyle, children, testID }: SettingGroupProps) {
+export function SettingGroup({ groupTitle, settingStyle, cardStyle, children, testID }: SettingGroupProps) {
   return (
     <View style={[styles.outer, settingStyle]} testID={testID}>
       {groupTitle ? <Text style={styles.title}>{groupTitle}</Text> : null}
-      <View style={styles.card}>{children}</View>
+      <View style={[styles.card, cardStyle]}>{children}</View>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDataChannelHttp, FOLDERS, type DcHttpDevice } from '../../../standins/devices/datachannel/httpApi';
 import { settle, waitUntil } from '../../../standins/im/waitUntil';
 import { AppConfig } from '../../foundation/config';
+import { crashlog } from '../../platform/crashlog';
 import { deviceStore } from '../../stores/deviceStore';
 import { DevApi, plugDataChannel, queryValue, repairJson, resultOf, type DataChannelPort } from './devApi';
 
@@ -189,6 +190,14 @@ describe('data-channel calls', () => {
     plugDataChannel(port);
     expect(await call(api)).toEqual({ type: 'rpc_res', msgid: 'm', ret: 7, data: { x: 1 } });
     expect(calls).toEqual([asked]);
+  });
+
+  it('an APN record, password and all, never reaches the log', async () => {
+    plugDataChannel({ dataRpc: async () => ({ type: 'rpc_res', msgid: 'm', ret: 0, data: {} }) });
+    await api.sendPropsToDev({ apn_set: 'Work,internet,01,460,me,apn-secret-3', voice: 2 });
+    const lines = crashlog.lines().join('\n');
+    expect(lines).toContain('setProps');
+    expect(lines).not.toContain('apn-secret-3');
   });
 
   it('a timeout of the channel is passed on unchanged', async () => {

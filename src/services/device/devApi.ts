@@ -43,7 +43,8 @@ export function dataChannel(): DataChannelPort {
 type RequestOptions = { baseURL?: string; timeout?: number };
 
 /** Property keys whose values are never written to the log. */
-const SECRET_KEY = /pass|pwd|secret|token|key/i;
+// An APN record (apn_set) carries its password inside one text.
+const SECRET_KEY = /pass|pwd|secret|token|key|apn/i;
 
 function loggable(props: unknown): unknown {
   if (!props || typeof props !== 'object' || Array.isArray(props)) return props;

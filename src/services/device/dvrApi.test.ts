@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { startDvr, OTA_PACKAGE_PATH, type DvrDevice } from '../../../standins/devices/dvr';
+import { buildFirmwareShelf, type FirmwareShelf } from '../../../standins/firmware/packages';
 import { settle, waitUntil } from '../../../standins/im/waitUntil';
 import { crashlog } from '../../platform/crashlog';
 import type { Transfer, UploadRequest, UploadResponse } from '../../platform/transfer';
@@ -15,10 +17,12 @@ let world: ImWorld;
 let dvr: DvrDevice;
 let im: ServiceUnderTest;
 let api: DvrApi;
+let shelf: FirmwareShelf;
 
 beforeAll(async () => {
+  shelf = buildFirmwareShelf([{ model: 'K415', sysVer: 'K415_V1.2.0', apVer: '1.2.0', mpVer: 'EC200U_V1.0.3' }, { model: 'K414', sysVer: 'K414_V1.0.9', apVer: '1.0.9', mpVer: 'EC200U_V1.0.3' }], 64 * 1024);
   world = await startImWorld();
-  dvr = await startDvr({ im: { url: world.im.url, key: world.im.deviceKey }, shellPassword: SHELL_PASSWORD, baseTime: DAY });
+  dvr = await startDvr({ im: { url: world.im.url, key: world.im.deviceKey }, shellPassword: SHELL_PASSWORD, baseTime: DAY, upgradeRestartMs: 100 });
   im = makeImService();
   signIn(world, 'dvr-user');
   await im.service.login();
@@ -29,6 +33,7 @@ afterAll(async () => {
   im.service.logout();
   await dvr.stop();
   await world.stop();
+  shelf.remove();
 });
 
 beforeEach(() => {
@@ -250,6 +255,15 @@ describe('the LAN probe', () => {
   });
 });
 
+/** The state reports until the install has ended. */
+async function installed(): Promise<{ err_code: number }> {
+  for (;;) {
+    const report = await api.lanOtaState();
+    if (report.err_code !== 1) return report;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 describe('firmware', () => {
   it('through the cloud: the check offers a version, the upgrade reports progress and lands', async () => {
     deviceStore.setConnState(1);
@@ -267,14 +281,36 @@ describe('firmware', () => {
 
   it('over Wi-Fi: an upload reaches the card, the install runs and the whole state body is answered', async () => {
     const progress: number[] = [];
-    const bytes = new Uint8Array(200 * 1024).map((_, i) => i % 251);
+    const pkg = shelf.packages.find((p) => p.kind === 'newer' && p.model === 'K415')!;
+    const bytes = readFileSync(pkg.file);
     const data = await api.lanOtaUpload(new Blob([bytes]), (p) => progress.push(p));
-    expect(data.path).toBe(OTA_PACKAGE_PATH);
-    expect(dvr.state.card.get(OTA_PACKAGE_PATH)?.bytes.length).toBe(bytes.length);
+    expect(data).toMatchObject({ path: OTA_PACKAGE_PATH, sha256: pkg.sha256 });
+    expect(dvr.state.firmwareOta.packageSize()).toBe(bytes.length);
     expect(progress.at(-1)).toBe(100);
+    const restarts = dvr.control.restarts.length;
     await api.lanOtaInstall();
     expect(await api.lanOtaState()).toEqual({ state: 2, err_code: 1, info: 100, msg: '' });
-    expect(await api.lanOtaState()).toMatchObject({ err_code: 22 });
+    expect(await installed()).toMatchObject({ err_code: 22 });
+    await waitUntil(() => (dvr.control.restarts[restarts]?.back ?? 0) > 0, 'the restart over');
+    expect(await api.lanGetDevInfo()).toMatchObject({ apver: pkg.apVer });
+  });
+
+  it.each([
+    ['another model', 'other-model', 13],
+    ['a corrupt payload', 'corrupt', 7],
+    ['the running firmware', 'current', 2],
+  ])('over Wi-Fi: the install refuses %s', async (_case, kind, code) => {
+    const pkg = shelf.packages.find((p) => p.kind === kind && (kind === 'other-model' || p.model === 'K415'))!;
+    await api.lanOtaUpload(new Blob([readFileSync(pkg.file)]));
+    await api.lanOtaInstall();
+    expect((await installed()).err_code).toBe(code);
+    expect(await api.lanGetDevInfo()).toMatchObject({ apver: '1.2.0' });
+  });
+
+  it('over Wi-Fi: a package larger than the card is refused as it streams', async () => {
+    dvr.state.cardTotal = dvr.state.cardUsed + 1000;
+    await expect(api.lanOtaUpload(new Blob([new Uint8Array(5000)]))).rejects.toThrow(/ota_upload fail/);
+    expect(dvr.state.firmwareOta.packageSize()).toBe(0);
   });
 
   it.each([
@@ -362,11 +398,11 @@ describe('shell', () => {
 
   it('through the cloud the auth line goes first; a wrong password is a failure', async () => {
     deviceStore.setConnState(1);
-    expect(await api.authTesting(`auth ${SHELL_PASSWORD}`, 'ping example.com -c 3')).toContain('PING example.com');
+    expect(await api.authTesting(`auth ${SHELL_PASSWORD}`, 'ping localhost -c 3')).toContain('3 packets received');
     dvr.state.shellAuthed = false;
-    const failure = await failureOf(api.authTesting('auth wrong-pass', 'ping example.com -c 3'));
+    const failure = await failureOf(api.authTesting('auth wrong-pass', 'ping localhost -c 3'));
     expect(failure).toMatchObject({ message: 'code=13' });
-    expect(dvr.state.shellLines).toEqual([`auth ${SHELL_PASSWORD}`, 'ping example.com -c 3', 'auth wrong-pass']);
+    expect(dvr.state.shellLines).toEqual([`auth ${SHELL_PASSWORD}`, 'ping localhost -c 3', 'auth wrong-pass']);
   });
 
   it('shell and APN arguments and the hotspot password never reach the log', async () => {

@@ -180,6 +180,17 @@ export const deviceRoutes: Route[] = [
     },
   },
   {
+    // The newer firmware for the model a system version names ("K415" of "K415_V1.2.0").
+    method: 'GET',
+    pattern: new RegExp(`^${API}dev/checkota$`),
+    handle: (ctx) => {
+      const sysVer = ctx.query.get('sysVer') ?? '';
+      const apVer = ctx.query.get('apVer') ?? '';
+      const offer = sysVer && apVer ? ctx.world.firmware?.offer(sysVer.split('_')[0], apVer) : undefined;
+      return offer ? ok(offer) : refuse(1, 'no new firmware');
+    },
+  },
+  {
     method: 'POST',
     pattern: new RegExp(`^${API}dev/([^/]+)/setota$`),
     handle: (ctx) => {

@@ -16,6 +16,7 @@ import {
   type RtcpPacket,
 } from 'werift';
 import type { Controls } from './controls.ts';
+import { gpsReport } from '../gps.ts';
 import { rpcHandlers, type DeviceState } from './rpc.ts';
 import type { TestPattern, VideoView } from './media.ts';
 import type { DeviceStorage } from './storage.ts';
@@ -106,6 +107,7 @@ export class DevicePeer {
   private transfer: Transfer | null = null;
   private readonly unsubscribe: (() => void)[] = [];
   private readonly reports = new Map<string, ReturnType<typeof setInterval>>();
+  private gpsTicks = 0;
   private readonly running = new Map<string, AbortController>();
   private broken = false;
   /** The session's video, once its connection is up. */
@@ -330,11 +332,10 @@ export class DevicePeer {
   private startReport(kind: string): void {
     this.stopReport(kind);
     const tick = () => {
-      if (kind === 'report_gpsInfo') {
-        const { lat, lng, spd } = this.ctx.state.location;
-        this.send({ type: 'dev_gpsinfo', data: { lat, lng, spd, sats: [{ id: 3, snr: 38 }, { id: 7, snr: 31 }], fix: 1 } });
-      } else {
-        this.send({ type: 'dev_sdcard_info', data: { state: 1, total: 62_000, free: 41_000, emmcTotal: 8_000, emmcFree: 3_200 } });
+      if (kind === 'report_gpsInfo') this.send({ type: 'dev_gpsinfo', data: gpsReport(this.ctx.state.location, ++this.gpsTicks) });
+      else {
+        // Megabytes, as the device counts them.
+        this.send({ type: 'dev_sdcard_info', data: { internal_sd: { total: 8_000, free: 3_200 }, external_sd: { total: 30_000, free: 10_240, exist: true } } });
       }
     };
     tick();

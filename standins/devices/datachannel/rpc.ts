@@ -27,9 +27,18 @@ export interface DeviceState {
   serialNumber: string;
   /** lat and lng in 1e-5 degrees, as the device reports them; spd in km/h. */
   location: { lat: number; lng: number; spd: number; acc: number };
-  apns: { apn: string; name: string }[];
+  /** The device's APN list, each with its id; `curApn` is the id of the one in use. */
+  apns: ApnEntry[];
+  curApn: string;
   /** Status items by name, as "get_status" reports them. */
   status: Record<string, unknown>;
+}
+
+export interface ApnEntry {
+  id: string;
+  name: string;
+  apn: string;
+  numeric: string;
 }
 
 /** The model codes the device's firmware can carry, each with what it changes on the settings screen. */
@@ -90,11 +99,17 @@ export function initialState(imei: string): DeviceState {
     imsi: record.imsi,
     serialNumber: record.serialNumber,
     location: { lat: Math.round(record.position.lat * 100000), lng: Math.round(record.position.lng * 100000), spd: 42, acc: 8 },
-    apns: [{ apn: 'internet', name: 'Default' }],
+    apns: [
+      { id: '1', name: 'Default', apn: 'internet', numeric: '46001' },
+      { id: '2', name: 'Work', apn: 'work.example', numeric: '46001' },
+      { id: '3', name: 'Roaming', apn: 'roam.example', numeric: '20404' },
+    ],
+    curApn: '1',
     status: {
       gpsState: { state: 1 },
       cloud: { state: 1 },
-      sim: { state: 1, level: 3, networkType: '4G' },
+      // Android's network type numbers: 13 is LTE.
+      sim: { state: 1, level: 3, networkType: 13 },
       record: { state: 1 },
       sdcard: { state: 1 },
       acc: { state: 1 },
@@ -146,15 +161,25 @@ export function rpcHandlers(
       push({ type: 'set_state_change', data: kept });
       return ok();
     },
-    set_getApns: () => ok(state.apns),
+    set_getApns: () => ok({ apns: structuredClone(state.apns), cur: structuredClone(state.apns.find((a) => a.id === state.curApn) ?? state.apns[0]) }),
     set_setApn: (params) => {
+      let sent: Record<string, unknown>;
       try {
-        const apn = JSON.parse(String(record(params).apn)) as { apn: string; name: string };
-        state.apns = [apn];
-        return ok();
+        sent = record(JSON.parse(String(record(params).apn)));
       } catch {
         return { ret: 1 };
       }
+      // A choice from the list names its id as `value`; a new APN comes with its numeric.
+      if (sent.value !== undefined) {
+        const known = state.apns.find((a) => a.id === String(sent.value));
+        if (!known) return { ret: 2 };
+        state.curApn = known.id;
+        return ok();
+      }
+      if (typeof sent.name !== 'string' || typeof sent.apn !== 'string' || typeof sent.numeric !== 'string' || !/^\d{5,6}$/.test(sent.numeric)) return { ret: 1 };
+      const id = String(Math.max(0, ...state.apns.map((a) => Number(a.id) || 0)) + 1);
+      state.apns.push({ id, name: sent.name, apn: sent.apn, numeric: sent.numeric });
+      return ok();
     },
     switchCamera: () => ok(),
     track_getLoc: async () => {

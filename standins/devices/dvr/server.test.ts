@@ -110,7 +110,7 @@ describe('HTTP command API', () => {
 
   it.each([
     ['a body that is not JSON', 'fp_ls', '{oops', { code: 1, data: 'bad json' }],
-    ['an APN then its setting', 'set_apn', JSON.stringify(['net', '460', '01', '', 'pw', 2]), { code: 0 }],
+    ['an APN then its setting', 'set_apn', JSON.stringify(['net', '460', '01', '', 'pw', 2]), { code: 0, data: { ret: 0 } }],
   ])('%s', async (_case, command, body, expected) => {
     const res = await fetch(`${dvr.url}/${command}`, { method: 'POST', body });
     expect(await res.json()).toEqual(expected);

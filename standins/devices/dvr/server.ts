@@ -15,13 +15,15 @@ import { CMD, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeFrame, type
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from './control.ts';
 import { worldMedia } from './media.ts';
 import type { DeviceWifi } from '../wifi.ts';
-import { DvrState, restartsAfter, type CommandResult, type DvrStateOptions } from './state.ts';
+import { UploadTooLarge } from './ota.ts';
+import { DvrState, OTA_PACKAGE_PATH, restartsAfter, type CommandResult, type DvrStateOptions } from './state.ts';
 
 export const DEFAULT_DVR_IMEI = '861234567890123';
 export const LAN_IM_PATH = '/lanim';
 /** The app's own address on a DVR's LAN IM. */
 export const LAN_USER_ADDRESS = 'user#1';
-const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
+/** A command's JSON body; a package upload streams onto the card instead. */
+const MAX_BODY_BYTES = 1024 * 1024;
 const GARBAGE = '<html>\u0000\u0001 not json }{';
 
 export interface DvrOptions {
@@ -39,9 +41,17 @@ export interface DvrOptions {
   restartMs?: number;
   /** The DVR's own Wi-Fi, which carries its command API and LAN IM; absent: always reached. */
   wifi?: DeviceWifi;
+  /** The cloud's firmware; absent: a stand-in offer without packages. */
+  shop?: DvrStateOptions['shop'];
+  /** How long the restart after an upgrade lasts, ms. */
+  upgradeRestartMs?: number;
+  /** The world's echo port, which "ping" times. */
+  echoPort?: () => number | undefined;
 }
 
 export const DEFAULT_RESTART_MS = 8000;
+/** The restart that ends an upgrade. */
+export const UPGRADE_RESTART_MS = 4000;
 
 export interface ReceivedCommand {
   road: 'http' | 'im' | 'lanim';
@@ -134,6 +144,10 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       baseTime: opts.baseTime,
       firmware: opts.firmware,
       offered: opts.offered,
+      shop: opts.shop,
+      reboot: () => restart(opts.upgradeRestartMs ?? UPGRADE_RESTART_MS),
+      echoPort: opts.echoPort,
+      ownPort: () => (commandUrl ? Number(new URL(commandUrl).port) : undefined),
     },
     media,
   );
@@ -142,8 +156,8 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   const isDown = () => downUntil > Date.now();
 
   /** The answer to a command that was recorded on arrival; a change that restarts the recorder drops it after answering. */
-  const run = (road: ReceivedCommand['road'], command: string, args: unknown[]): CommandResult => {
-    const result = overrides.get(command) ?? state.handle(command, args, road);
+  const run = async (road: ReceivedCommand['road'], command: string, args: unknown[]): Promise<CommandResult> => {
+    const result = overrides.get(command) ?? (await state.runCommand(command, args, road));
     if (command === 'dev_set' && result.code === 0 && restartsAfter(args[0])) setTimeout(() => restart(), 50);
     return result;
   };
@@ -188,14 +202,17 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       sendJson(res, 404, { code: 404, data: 'not found' });
       return;
     }
-    let raw: Buffer;
+    const command = url.pathname.slice(1);
+    let raw: Buffer = Buffer.alloc(0);
+    let uploaded = { size: 0, sha256: '' };
     try {
-      raw = await readBody(req, MAX_PACKAGE_BYTES);
-    } catch {
-      sendJson(res, 413, { code: 1, data: 'too large' });
+      // A package goes onto the card as it arrives, never whole into memory.
+      if (command === 'ota_upload') uploaded = await state.firmwareOta.receive(req);
+      else raw = await readBody(req, MAX_BODY_BYTES);
+    } catch (e) {
+      sendJson(res, 413, { code: 1, data: e instanceof UploadTooLarge ? 'no space on the card' : 'too large' });
       return;
     }
-    const command = url.pathname.slice(1);
     let body: unknown;
     let badJson = false;
     if (command !== 'ota_upload') {
@@ -205,7 +222,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
         badJson = true;
       }
     }
-    const args = command === 'ota_upload' ? [raw.length] : argList(body);
+    const args = command === 'ota_upload' ? [uploaded.size] : argList(body);
     commands.push({ road: 'http', command, args });
     if ((await behaviour.pause('http')) === 'dropped') {
       res.destroy();
@@ -222,11 +239,11 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       return;
     }
     if (command === 'ota_upload') {
-      if (raw.length === 0) {
+      if (uploaded.size === 0) {
         sendJson(res, 200, { code: 1, data: 'empty package' });
         return;
       }
-      sendJson(res, 200, { code: 0, data: { path: state.storePackage(raw), size: raw.length } });
+      sendJson(res, 200, { code: 0, data: { path: OTA_PACKAGE_PATH, size: uploaded.size, sha256: uploaded.sha256 } });
       return;
     }
     if (badJson) {
@@ -242,7 +259,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       sendJson(res, 200, { code: ruled });
       return;
     }
-    const result = run('http', command, args);
+    const result = await run('http', command, args);
     // A position is taken on arrival; the world's drive control may hold its answer.
     if (command === 'getloc' && !(await holdAnswer(imei))) {
       res.destroy();
@@ -285,7 +302,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       lanSockets.add(ws);
       ws.on('close', () => lanSockets.delete(ws));
       ws.on('error', () => lanSockets.delete(ws));
-      ws.on('message', (data, isBinary) => {
+      ws.on('message', async (data, isBinary) => {
         const parsed = decodeFrame(isBinary ? null : rawText(data));
         if (!parsed.ok) return;
         const [cmd, seq, payload] = parsed.frame;
@@ -303,7 +320,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
           } else if (message[2] === MSG.MSG_REQ && Array.isArray(message[4])) {
             const [name, ...args] = message[4] as unknown[];
             commands.push({ road: 'lanim', command: String(name), args });
-            const result = run('lanim', String(name), args);
+            const result = await run('lanim', String(name), args);
             const answer: unknown[] = [message[0], [message[1][1] ?? LAN_USER_ADDRESS, deviceAddress(imei)], MSG.MSG_ACK, Date.now(), result.code];
             answer.push(...(result.imData ?? (result.data === undefined ? [] : [result.data])));
             sendLan(ws, [CMD.CMD_MSG, lanSeq++, answer]);
@@ -365,7 +382,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       const ruled = await applySetRule(String(name), args);
       if (ruled === 'drop') return undefined;
       if (typeof ruled === 'number') return { code: ruled };
-      const result = run('im', String(name), args);
+      const result = await run('im', String(name), args);
       if (name === 'getloc' && !(await holdAnswer(imei))) return undefined;
       return { code: result.code, data: result.imData ?? (result.data === undefined ? [] : [result.data]) };
     });
@@ -433,6 +450,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       return state;
     },
     resetState() {
+      state.firmwareOta.dispose();
       state = makeState();
     },
     control,
@@ -450,6 +468,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       for (const ws of lanSockets) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await Promise.all([commandListening!.stop(), mediaListening!.stop()]);
+      state.firmwareOta.dispose();
     },
   };
 }

@@ -6,7 +6,10 @@
  */
 import { DEMO_DVR_IMEI, DVR_CAMERAS, dvrRecord, type DvrFirmware } from '../../demoDevices.ts';
 import { locReport } from '../../maps/drive.ts';
+import { alongTheDrive, satellitesInView, toNmea } from '../gps.ts';
 import type { WorldMedia } from './media.ts';
+import { DvrOta, type FirmwareShop } from './ota.ts';
+import { iperf3, ping } from './shell.ts';
 
 export interface CommandResult {
   code: number;
@@ -77,6 +80,14 @@ export interface DvrStateOptions {
   baseTime?: number;
   firmware?: Partial<Firmware>;
   offered?: Partial<OfferedFirmware> | null;
+  /** The cloud's firmware: with it, upgrades download and install real packages. */
+  shop?: FirmwareShop;
+  /** Restarts the device (an upgrade ends with one). */
+  reboot?: () => void;
+  /** The world's echo port that "ping" times; absent: the device's own command port. */
+  echoPort?: () => number | undefined;
+  /** The device's own command port. */
+  ownPort?: () => number | undefined;
 }
 
 export const DIR_NAMES = ['Normal', 'Sub', 'Event', 'Parking', 'Photo'] as const;
@@ -143,11 +154,6 @@ export function stamp(ms: number): string {
   return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}_${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
 }
 
-function toNmea(degrees: number): number {
-  const d = Math.trunc(degrees);
-  return Math.round((d * 100 + (degrees - d) * 60) * 10000) / 10000;
-}
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
@@ -156,7 +162,7 @@ export const ok = (data?: unknown): CommandResult => (data === undefined ? { cod
 export const fail = (code: number, data?: unknown): CommandResult => (data === undefined ? { code } : { code, data });
 
 export interface OtaProgress {
-  mode: 'idle' | 'check' | 'upgrade' | 'install';
+  mode: 'idle' | 'check' | 'upgrade';
   polls: number;
 }
 
@@ -180,6 +186,10 @@ export class DvrState {
   firmware: Firmware;
   offered: OfferedFirmware | null;
   ota: OtaProgress = { mode: 'idle', polls: 0 };
+  /** Real packages on the card on disk, checked and installed. */
+  readonly firmwareOta: DvrOta;
+  /** The card's size in bytes. */
+  cardTotal = CARD_TOTAL_BYTES;
   /** Set by "shell" "ota": the version reads left until the cloud-assisted upgrade lands. */
   cloudOtaReadsLeft = -1;
   apPassword = '';
@@ -216,6 +226,18 @@ export class DvrState {
       opts.offered === null
         ? null
         : { apVer: '1.3.0', mpVer: 'EC200U_V1.0.3', sysVer: 'K415_V1.3.0', size: 1_048_576, desc: 'Stand-in firmware', ...opts.offered };
+    this.firmwareOta = new DvrOta(
+      {
+        model: () => this.firmware.sysver.split('_')[0],
+        versions: () => ({ apver: this.firmware.apver, mpver: this.firmware.mpver, sysver: this.firmware.sysver }),
+        freeBytes: () => Math.max(0, this.cardTotal - this.cardUsed),
+        apply: (v) => {
+          this.firmware = { ...this.firmware, ...v, fw: this.firmware.fw.replace(/-[^-]*$/, `-${v.apver}`) };
+        },
+        reboot: () => opts.reboot?.(),
+      },
+      opts.shop,
+    );
     this.fillCard();
   }
 
@@ -269,13 +291,31 @@ export class DvrState {
   }
 
   get cardUsed(): number {
-    let used = 0;
+    let used = this.firmwareOta?.packageSize() ?? 0;
     for (const f of this.card.values()) used += f.bytes.length;
     return used;
   }
 
   private listed(): CardFile[] {
     return [...this.card.values()].filter((f) => !f.hidden);
+  }
+
+  /**
+   * Handles one command, the test lines of "shell" running for real (they take seconds);
+   * every other command as `handle` does.
+   */
+  async runCommand(command: string, args: unknown[], road: 'http' | 'im' | 'lanim'): Promise<CommandResult> {
+    const line = command === 'shell' && typeof args[0] === 'string' ? args[0] : '';
+    const pingLine = PING_LINE.exec(line);
+    const iperfLine = IPERF_LINE.exec(line);
+    if (!pingLine && !iperfLine) return this.handle(command, args, road);
+    this.shellLines.push(line);
+    if (pingLine) {
+      if (road !== 'http' && !this.shellAuthed) return fail(13, 'not authorized');
+      return ok(await ping(pingLine[1], this.opts.echoPort?.(), this.opts.ownPort?.() ?? 0));
+    }
+    const run = await iperf3(iperfLine![1], Number(iperfLine![2]), 5);
+    return ok(run.output);
   }
 
   /** Handles one command; `road` tells where it came from. */
@@ -342,7 +382,7 @@ export class DvrState {
       case 'shell':
         return this.shell(args[0], road);
       case 'dev_sdcard_info':
-        return ok({ total: CARD_TOTAL_BYTES, free: CARD_TOTAL_BYTES - this.cardUsed, used: this.cardUsed });
+        return ok({ total: this.cardTotal, free: Math.max(0, this.cardTotal - this.cardUsed), used: this.cardUsed });
       case 'factory_osd': {
         const report = this.factoryOsd === null ? { code: 1, osd: '' } : { code: 0, osd: this.factoryOsd };
         return road === 'http' ? { code: report.code, body: report } : ok(report);
@@ -375,7 +415,7 @@ export class DvrState {
     if (key === 'sdinfo') {
       const present = this.status.sdcard === 1;
       const gb = (bytes: number) => `${(bytes / 1_073_741_824).toFixed(1)}G\n`;
-      return ok(present ? { state: 1, total: gb(CARD_TOTAL_BYTES), remain: gb(CARD_TOTAL_BYTES - this.cardUsed) } : { state: 0 });
+      return ok(present ? { state: 1, total: gb(this.cardTotal), remain: gb(Math.max(0, this.cardTotal - this.cardUsed)) } : { state: 0 });
     }
     if (key === 'apn_config') return ok({ apn_config: this.apnConfig ? JSON.stringify(this.apnConfig) : '' });
     return ok(key in this.settings ? { [key]: structuredClone(this.settings[key]) } : {});
@@ -425,21 +465,23 @@ export class DvrState {
     };
   }
 
+  private gpsReads = 0;
+
+  /** Satellites in view change from read to read (0 to 15); the position moves along the drive. */
   gpsInfo(): Record<string, unknown> {
-    const fix = this.status.gps === 1;
+    const n = this.gpsReads++;
+    const satellite = satellitesInView(n);
+    const receiver = this.status.gps === 1;
+    // A car on the world's drive reports where the drive has it, as its position answers do.
+    const live = locReport(this.imei);
+    const at = live ? { lat: live.lat / 100000, lng: live.lng / 100000 } : alongTheDrive(this.position.lat, this.position.lng, n);
     return {
-      satellite: [3, 7, 9, 14, 17, 22, 28, 30].map((prn, i) => ({
-        prn,
-        snr: 18 + i * 3.5,
-        elevation: 10 + i * 8,
-        azimuth: (i * 45) % 360,
-        usedInFix: fix && i % 3 !== 2,
-      })),
-      gpsFix: fix,
-      lat: toNmea(this.position.lat),
-      lng: toNmea(this.position.lng),
-      speed: this.position.spd,
-      connected: true,
+      satellite,
+      gpsFix: receiver && satellite.some((s) => s.usedInFix),
+      lat: toNmea(at.lat),
+      lng: toNmea(at.lng),
+      speed: live?.spd ?? this.position.spd,
+      connected: receiver ? 1 : 0,
     };
   }
 
@@ -448,10 +490,11 @@ export class DvrState {
     if (![apn, mcc, mnc, user, password].every((v) => typeof v === 'string')) return fail(1, 'invalid params');
     if (apn === '' && mcc === '' && mnc === '' && user === '' && password === '') {
       this.apnConfig = null;
-      return ok();
+      return ok({ ret: 0 });
     }
     this.apnConfig = { apn, mcc, mnc, user, password, authentication: Number(authentication) || 0 };
-    return ok();
+    // The recorder's answer names its result: ret 0 is done.
+    return ok({ ret: 0 });
   }
 
   private dirs(): unknown[] {
@@ -565,14 +608,18 @@ export class DvrState {
   }
 
   private otaCheck(step: string): CommandResult {
-    if (step === '0') this.ota = { mode: 'check', polls: 0 };
-    else if (step === '2') {
+    const real = this.firmwareOta.hasShop();
+    if (step === 'install') {
+      // The uploaded package is checked by its manifest, with or without a shop.
+      return this.firmwareOta.startInstall() ? ok() : fail(11, 'no upgrade package');
+    }
+    if (step === '0') {
+      if (real) this.firmwareOta.startCheck();
+      else this.ota = { mode: 'check', polls: 0 };
+    } else if (step === '2') {
+      if (real) return this.firmwareOta.startUpgrade() ? ok() : fail(2, 'no new firmware');
       if (!this.offered) return fail(2, 'no new firmware');
       this.ota = { mode: 'upgrade', polls: 0 };
-    } else if (step === 'install') {
-      const pkg = this.card.get(OTA_PACKAGE_PATH);
-      if (!pkg) return fail(11, 'no upgrade package');
-      this.ota = { mode: 'install', polls: 0 };
     } else return fail(1, 'invalid step');
     return ok();
   }
@@ -583,6 +630,10 @@ export class DvrState {
       const r = { state, err_code, info, msg };
       return road === 'http' ? { code: 0, body: r } : ok(r);
     };
+    if (this.firmwareOta.hasShop() || this.firmwareOta.busy()) {
+      const r = this.firmwareOta.report();
+      return report(r.state, r.err_code, r.info, r.msg);
+    }
     const n = this.ota.polls++;
     switch (this.ota.mode) {
       case 'check':
@@ -595,12 +646,6 @@ export class DvrState {
         this.ota = { mode: 'idle', polls: 0 };
         this.applyOffered();
         return report(0, 0);
-      case 'install':
-        if (n === 0) return report(2, 1, 100);
-        this.ota = { mode: 'idle', polls: 0 };
-        this.card.delete(OTA_PACKAGE_PATH);
-        if (this.offered) this.applyOffered();
-        return report(2, 22);
       default:
         return report(-1, 0);
     }
@@ -610,6 +655,7 @@ export class DvrState {
     const text = typeof line === 'string' ? line : '';
     this.shellLines.push(text);
     if (text === 'ota') {
+      if (this.firmwareOta.hasShop()) return this.firmwareOta.startShellUpgrade() ? ok('ota started') : fail(2, 'no new firmware');
       if (!this.offered) return fail(2, 'no new firmware');
       this.cloudOtaReadsLeft = 2;
       return ok('ota started');
@@ -619,36 +665,12 @@ export class DvrState {
       this.shellAuthed = !!this.opts.shellPassword && auth[1] === this.opts.shellPassword;
       return this.shellAuthed ? ok('auth ok') : fail(13, 'auth failed');
     }
-    const ping = /^(?:\/bin\/ping|ping) (\S+) -c 3$/.exec(text);
-    if (ping) {
+    if (PING_LINE.test(text)) {
       if (road !== 'http' && !this.shellAuthed) return fail(13, 'not authorized');
-      return ok(
-        `PING ${ping[1]}: 56 data bytes\n` +
-          [0, 1, 2].map((i) => `64 bytes from ${ping[1]}: seq=${i} ttl=64 time=${(12.3 + i).toFixed(1)} ms`).join('\n') +
-          `\n--- ${ping[1]} ping statistics ---\n3 packets transmitted, 3 packets received, 0% packet loss\n`,
-      );
+      return fail(1, 'runs for real: see runCommand');
     }
-    const iperf = /^(?:iperf3|\/soc\/bin\/iperf3) -t 5 -c (\S+) -p (\d+)$/.exec(text);
-    if (iperf) {
-      return ok(`Connecting to host ${iperf[1]}, port ${iperf[2]}\n[  5]   0.00-5.00   sec  6.25 MBytes  10.5 Mbits/sec  sender\niperf Done.\n`);
-    }
+    if (IPERF_LINE.test(text)) return fail(1, 'runs for real: see runCommand');
     return fail(127, 'command not found');
-  }
-
-  /** Stores an uploaded firmware package on the card. */
-  storePackage(bytes: Buffer): string {
-    this.card.set(OTA_PACKAGE_PATH, {
-      path: OTA_PACKAGE_PATH,
-      name: 'update.zip',
-      camId: -1,
-      dirType: -1,
-      time: Date.now(),
-      duration: 0,
-      kind: 'image',
-      bytes,
-      hidden: true,
-    });
-    return OTA_PACKAGE_PATH;
   }
 
   /** A file the media server offers: a card file, a capture, or a log archive. */
@@ -668,3 +690,5 @@ export class DvrState {
 }
 
 export const OTA_PACKAGE_PATH = '/mnt/sd/ota/update.zip';
+const PING_LINE = /^(?:\/bin\/ping|ping) (\S+) -c 3$/;
+const IPERF_LINE = /^(?:iperf3|\/soc\/bin\/iperf3) -t 5 -c (\S+) -p (\d+)$/;

@@ -6,7 +6,7 @@
 import type http from 'node:http';
 import { DEMO_DC_IMEI, DEMO_DVR_IMEI } from '../../cloud/seed.ts';
 import { startDataChannelHttp, type DcHttpDevice } from '../datachannel/httpApi.ts';
-import { startDvr, type DvrDevice } from './server.ts';
+import { startDvr, type DvrDevice, type DvrOptions } from './server.ts';
 import type { DeviceWifi } from '../wifi.ts';
 
 export interface DeviceWifiWorld {
@@ -30,8 +30,9 @@ export async function startDeviceWifiWorld(
   settings: Record<string, string>,
   im?: { url: string; deviceKey: string },
   wifi: { dvr?: DeviceWifi; dc?: DeviceWifi } = {},
+  dvrOptions: Pick<DvrOptions, 'shop' | 'echoPort'> = {},
 ): Promise<DeviceWifiWorld> {
-  const dvr = await startDvr({ imei: DEMO_DVR_IMEI, im: im ? { url: im.url, key: im.deviceKey } : undefined, wifi: wifi.dvr });
+  const dvr = await startDvr({ ...dvrOptions, imei: DEMO_DVR_IMEI, im: im ? { url: im.url, key: im.deviceKey } : undefined, wifi: wifi.dvr });
   let dcHttp: DcHttpDevice;
   try {
     dcHttp = await startDataChannelHttp({ imei: DEMO_DC_IMEI, wifi: wifi.dc });
