@@ -252,6 +252,8 @@ export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): P
   await keepOnLoopback(context, blocked);
   if (opts.localStorage) {
     await context.addInitScript((entries: Record<string, string>) => {
+      // The app's own page only: a sandboxed frame (a map page) may not touch storage and would throw.
+      if (window.top !== window) return;
       if (sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       sessionStorage.setItem('__seeded', '1');
