@@ -9,6 +9,7 @@ import { ThemeContextProvider } from '../components/theme';
 import { initAnalytics } from '../foundation/analytics';
 import { Colors } from '../foundation/utils';
 import { splashScreen } from '../platform/splashScreen';
+import { renderNow } from '../platform/renderNow';
 import { statusBar } from '../platform/statusBar';
 import { firstScreenIsShown } from './firstScreen';
 import { makeLinking } from './linking';
@@ -47,7 +48,7 @@ export function App({ initDeps }: { initDeps?: AppInitDeps } = {}) {
       .getInitialURL()
       .catch(() => null)
       .then((url) => {
-        if (live) setInitialLink({ url });
+        if (live) renderNow(() => setInitialLink({ url }));
       });
     return () => {
       live = false;

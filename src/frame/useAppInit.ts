@@ -17,6 +17,7 @@ import { orientation as defaultOrientation, type ScreenOrientation } from '../pl
 import { api } from '../services/cloud/api';
 import { registerForPushNotificationsAsync } from '../services/push/push';
 import { push as defaultPush, type PushService } from '../platform/push';
+import { renderNow } from '../platform/renderNow';
 import { userStore } from '../stores/userStore';
 import spaceMono from '../assets/fonts/SpaceMono-Regular.woff2';
 import interMedium from '../assets/fonts/inter-medium.woff2';
@@ -149,9 +150,9 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
       void withLimit(d.initI18n(), TRANSLATIONS_LIMIT_MS, 'translations').then((inTime) => {
         // English texts rather than a splash that never goes.
         if (!inTime) textsInEnglish();
-        setI18nReady(true);
+        renderNow(() => setI18nReady(true));
       });
-      void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => setFontsLoaded(true));
+      void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => renderNow(() => setFontsLoaded(true)));
       tokenSub = d.push.addTokenListener((token) => d.registerPushToken(token));
       log('push token listener registered');
       Promise.resolve()
@@ -160,7 +161,9 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
       notificationSub = d.push.addNotificationReceivedListener((n) =>
         log('notification received', n?.request?.identifier ?? '', n?.request?.content?.title ?? ''),
       );
-      void restoreSession(d, () => setServiceStarted(true)).then(() => setRestoreDone(true));
+      // Each flag is rendered at once: the one that completes start-up draws the first screen
+      // and hides the splash in one go, before the browser paints.
+      void restoreSession(d, () => renderNow(() => setServiceStarted(true))).then(() => renderNow(() => setRestoreDone(true)));
     }
     return () => {
       tokenSub?.remove();
