@@ -22,6 +22,7 @@ import { userStore } from '../stores/userStore';
 import spaceMono from '../assets/fonts/SpaceMono-Regular.woff2';
 import interMedium from '../assets/fonts/inter-medium.woff2';
 import { appService } from './appService';
+import { firstScreenShown } from './firstScreen';
 
 export const FONT_TABLE: FontTable = { SpaceMono: spaceMono, Inter: interMedium };
 /** A font that has not loaded by then is drawn with the system's fallback. */
@@ -56,7 +57,8 @@ export const defaultAppInitDeps = (): AppInitDeps => ({
   initStore: () => userStore.initStore(),
   initService: () => appService.init(),
   relogin: () => api.relogin(),
-  registerPush: () => registerForPushNotificationsAsync(),
+  // The channels and the permission question wait for the first screen, which needs neither.
+  registerPush: () => firstScreenShown.then(() => registerForPushNotificationsAsync()),
   registerPushToken: (token) => api.registerDevicePushTokenAsync(token as never),
   sessionUid: () => String(userStore.sessionInfo?.uid ?? ''),
 });
