@@ -12,6 +12,7 @@ import { splashScreen } from '../platform/splashScreen';
 import { renderNow } from '../platform/renderNow';
 import { statusBar } from '../platform/statusBar';
 import { firstScreenIsShown } from './firstScreen';
+import { preloadHome } from './homeRoad';
 import { makeLinking } from './linking';
 import { Navigation } from './Navigation';
 import { useAppInit, type AppInitDeps, type ColorSchemeName } from './useAppInit';
@@ -33,6 +34,8 @@ function AppStatusBar({ scheme }: { scheme: ColorSchemeName }) {
 
 function onFirstScreen(): void {
   firstScreenIsShown();
+  // A login lands on the tabs.
+  preloadHome();
   void splashScreen.hide();
 }
 

@@ -19,7 +19,7 @@ import { userStore } from '../stores/userStore';
 import wifiChinese from '../assets/images/wifi/windows_android.svg';
 import wifiEnglish from '../assets/images/wifi/windows_android_English.svg';
 import { appService } from './appService';
-import { HomeTabs } from './HomeTabs';
+import { HomeTabs } from './homeRoad';
 import { lazyScreen } from './lazyScreen';
 import { resetTo } from './navigationRef';
 import { DevSubScreens, MsgSubScreens, MySubScreens, ScanCodeScreen } from './routes';

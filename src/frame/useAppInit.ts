@@ -23,6 +23,7 @@ import spaceMono from '../assets/fonts/SpaceMono-Regular.woff2';
 import interMedium from '../assets/fonts/inter-medium.woff2';
 import { appService } from './appService';
 import { firstScreenShown } from './firstScreen';
+import { preloadHome } from './homeRoad';
 
 export const FONT_TABLE: FontTable = { SpaceMono: spaceMono, Inter: interMedium };
 /** A font that has not loaded by then is drawn with the system's fallback. */
@@ -54,7 +55,11 @@ export const defaultAppInitDeps = (): AppInitDeps => ({
   fonts: defaultFonts,
   push: defaultPush,
   initI18n,
-  initStore: () => userStore.initStore(),
+  initStore: async () => {
+    await userStore.initStore();
+    // A stored session opens on the tabs: their code is fetched while the session is restored.
+    if (userStore.isLogin) preloadHome();
+  },
   initService: () => appService.init(),
   relogin: () => api.relogin(),
   // The channels and the permission question wait for the first screen, which needs neither.
