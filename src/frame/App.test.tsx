@@ -112,7 +112,8 @@ describe('screen analytics', () => {
 
   it('a restored session opens the tabs on "Main"; switching tabs reports the leave and the view', async () => {
     const ui = await startApp(true);
-    await vi.waitFor(() => expect(ui.getByTestId('dev-main')).toBeTruthy());
+    // The tabs' code is fetched on demand: on a busy machine that can take a while.
+    await vi.waitFor(() => expect(ui.getByTestId('dev-main')).toBeTruthy(), { timeout: 15000 });
     expect(views()).toEqual([{ name: 'screen_view', props: { screen: 'Main', from: 'cold_start' } }]);
     await act(async () => {
       fireEvent.click(ui.getByTestId('tab-Msg'));
@@ -182,7 +183,8 @@ describe('the Msg tab badge', () => {
 
   it('follows the unread count once the tabs are up; pressing the tab clears it', async () => {
     const ui = await startApp(true);
-    await vi.waitFor(() => expect(ui.getByTestId('dev-main')).toBeTruthy());
+    // The tabs' code is fetched on demand: on a busy machine that can take a while.
+    await vi.waitFor(() => expect(ui.getByTestId('dev-main')).toBeTruthy(), { timeout: 15000 });
     await act(async () => {
       for (let i = 0; i < 150; i++) messageStore.addMessage({ id: `m${i}`, to: '', from: '', type: 1, time: new Date(), payload: '{}' });
     });
