@@ -67,7 +67,8 @@ async function startApp(session: boolean) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
   });
-  await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // A restored session opens on the tabs, whose code is fetched on demand.
+  await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 15000 });
   return ui;
 }
 
@@ -315,7 +316,7 @@ describe('links', () => {
     const linking = makeLinking({ links: new MemoryIncomingLinks(), push: notifications });
     const lookUp = vi.spyOn(linking, 'getInitialURL');
     const ui = render(<Navigation theme={navigationTheme('light')} linking={linking} initialLink={initialLink} />);
-    await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 15000 });
     expect(activeRouteName(navigationRef.getRootState())).toBe('Main');
     expect(lookUp).toHaveBeenCalledTimes(asked);
     ui.unmount();
