@@ -149,6 +149,8 @@ export interface OpenOptions {
   browserArgs?: string[];
   /** Loopback hosts the app's network guard treats as elsewhere (a test of the guard). */
   offLimits?: string[];
+  /** Script text run in the page before the app's own scripts. */
+  initScript?: string;
   /** Further loopback hosts the browser itself may reach. */
   browserReaches?: string[];
 }
@@ -262,6 +264,7 @@ export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): P
       sessionStorage.setItem('__seeded', '1');
     }, opts.localStorage);
   }
+  if (opts.initScript) await context.addInitScript(opts.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   const wifiHosts = new Set(world.control.wifiHosts());

@@ -95,6 +95,8 @@ describe('the look of the first screens', () => {
   it('a toast over a button lets its press through', async () => {
     s.world.control.joinWifi(DEMO_DC_IMEI);
     await s.page.getByTestId('preview-button-text').getByText('WiFi Connect').waitFor({ timeout: 20000 });
+    // A toast of the login may still be up: the one measured is the track's own.
+    await expect.poll(() => s.page.getByTestId('toast').count(), { timeout: 20000 }).toBe(0);
     // On the camera's Wi-Fi the track answers with a toast, which stands over the row of features.
     await s.page.getByTestId('feature-track').click();
     const toast = s.page.getByTestId('toast');

@@ -4,7 +4,16 @@ import { open, type Session } from './harness.ts';
 describe('app start', () => {
   let s: Session;
   beforeAll(async () => {
-    s = await open();
+    // Notes whether the splash was still up when the login button first came into the page.
+    const watchFirstScreen = `(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="login-button"]')) return;
+        window.__splashWithFirstScreen = document.getElementById('rovimo-splash') !== null;
+        observer.disconnect();
+      });
+      document.addEventListener('DOMContentLoaded', () => observer.observe(document.documentElement, { childList: true, subtree: true }));
+    })();`;
+    s = await open({ initScript: watchFirstScreen });
   });
   afterAll(() => s?.close());
 
@@ -14,6 +23,11 @@ describe('app start', () => {
     expect(s.page.viewportSize()).toEqual({ width: 390, height: 844 });
     await s.screenshot('start');
     expect(s.errors).toEqual([]);
+  });
+
+  it('hides the splash in the same go that draws the first screen, not a frame later', async () => {
+    await s.page.getByTestId('login-button').waitFor();
+    expect(await s.page.evaluate(() => (window as { __splashWithFirstScreen?: boolean }).__splashWithFirstScreen)).toBe(false);
   });
 
   it('hands the app the local world settings and keeps the page on loopback', async () => {

@@ -3,7 +3,7 @@
  * the app-wide language record, and the one choice picker of the app settings screen with the
  * choice lists it offers. Persistence is `cacheStorage`'s.
  */
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import { getLanguage, translate } from '../i18n';
 import { setAppLogSource } from './log';
 
@@ -145,7 +145,9 @@ export class SettingStore {
   showDebug = false;
 
   constructor() {
-    makeAutoObservable(this, { linkFieldLabel: false }, { autoBind: true });
+    // The choice lists are replaced whole, never changed in place: kept as they are, not made
+    // observable item by item (which start-up would pay for).
+    makeAutoObservable(this, { linkFieldLabel: false, pickerDatas: observable.ref, pickerData: observable.ref }, { autoBind: true });
   }
 
   /** Fresh defaults and freshly labelled choice lists (once the translations are ready). */
@@ -163,7 +165,7 @@ export class SettingStore {
   }
 
   initPickerData(): void {
-    if (!languageIsThai()) this.pickerDatas.mapType = getMapType().filter((o) => o.value !== 'longdo');
+    if (!languageIsThai()) this.pickerDatas = { ...this.pickerDatas, mapType: getMapType().filter((o) => o.value !== 'longdo') };
   }
 
   /** Each key of `part` replaces the whole old value of that key. */

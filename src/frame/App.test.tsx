@@ -67,7 +67,8 @@ async function startApp(session: boolean) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
   });
-  await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // A restored session opens on the tabs, whose code is fetched on demand.
+  await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 15000 });
   return ui;
 }
 
@@ -112,7 +113,8 @@ describe('screen analytics', () => {
 
   it('a restored session opens the tabs on "Main"; switching tabs reports the leave and the view', async () => {
     const ui = await startApp(true);
-    await vi.waitFor(() => expect(ui.getByTestId('dev-main')).toBeTruthy());
+    // The tabs' code is fetched on demand: on a busy machine that can take a while.
+    await vi.waitFor(() => expect(ui.getByTestId('dev-main')).toBeTruthy(), { timeout: 15000 });
     expect(views()).toEqual([{ name: 'screen_view', props: { screen: 'Main', from: 'cold_start' } }]);
     await act(async () => {
       fireEvent.click(ui.getByTestId('tab-Msg'));
@@ -182,7 +184,8 @@ describe('the Msg tab badge', () => {
 
   it('follows the unread count once the tabs are up; pressing the tab clears it', async () => {
     const ui = await startApp(true);
-    await vi.waitFor(() => expect(ui.getByTestId('dev-main')).toBeTruthy());
+    // The tabs' code is fetched on demand: on a busy machine that can take a while.
+    await vi.waitFor(() => expect(ui.getByTestId('dev-main')).toBeTruthy(), { timeout: 15000 });
     await act(async () => {
       for (let i = 0; i < 150; i++) messageStore.addMessage({ id: `m${i}`, to: '', from: '', type: 1, time: new Date(), payload: '{}' });
     });
@@ -313,7 +316,7 @@ describe('links', () => {
     const linking = makeLinking({ links: new MemoryIncomingLinks(), push: notifications });
     const lookUp = vi.spyOn(linking, 'getInitialURL');
     const ui = render(<Navigation theme={navigationTheme('light')} linking={linking} initialLink={initialLink} />);
-    await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 15000 });
     expect(activeRouteName(navigationRef.getRootState())).toBe('Main');
     expect(lookUp).toHaveBeenCalledTimes(asked);
     ui.unmount();

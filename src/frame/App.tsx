@@ -9,8 +9,10 @@ import { ThemeContextProvider } from '../components/theme';
 import { initAnalytics } from '../foundation/analytics';
 import { Colors } from '../foundation/utils';
 import { splashScreen } from '../platform/splashScreen';
+import { renderNow } from '../platform/renderNow';
 import { statusBar } from '../platform/statusBar';
 import { firstScreenIsShown } from './firstScreen';
+import { preloadHome } from './homeRoad';
 import { makeLinking } from './linking';
 import { Navigation } from './Navigation';
 import { useAppInit, type AppInitDeps, type ColorSchemeName } from './useAppInit';
@@ -32,6 +34,8 @@ function AppStatusBar({ scheme }: { scheme: ColorSchemeName }) {
 
 function onFirstScreen(): void {
   firstScreenIsShown();
+  // A login lands on the tabs.
+  preloadHome();
   void splashScreen.hide();
 }
 
@@ -47,7 +51,7 @@ export function App({ initDeps }: { initDeps?: AppInitDeps } = {}) {
       .getInitialURL()
       .catch(() => null)
       .then((url) => {
-        if (live) setInitialLink({ url });
+        if (live) renderNow(() => setInitialLink({ url }));
       });
     return () => {
       live = false;

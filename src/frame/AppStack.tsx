@@ -13,13 +13,13 @@ import { defaultTheme } from '../components/theme';
 import { event } from '../foundation/event';
 import { log } from '../foundation/log';
 import { translate } from '../i18n';
-import { LoginScreen } from '../screens/account/LoginScreen';
+import { LoginScreen, loginScreenOptions } from '../screens/account/LoginScreen';
 import { deviceStore } from '../stores/deviceStore';
 import { userStore } from '../stores/userStore';
 import wifiChinese from '../assets/images/wifi/windows_android.svg';
 import wifiEnglish from '../assets/images/wifi/windows_android_English.svg';
 import { appService } from './appService';
-import { HomeTabs } from './HomeTabs';
+import { HomeTabs } from './homeRoad';
 import { lazyScreen } from './lazyScreen';
 import { resetTo } from './navigationRef';
 import { DevSubScreens, MsgSubScreens, MySubScreens, ScanCodeScreen } from './routes';
@@ -126,7 +126,7 @@ export function AppStack() {
 
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={stackScreenOptions}>
-      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
       <Stack.Screen name="Register" component={RegisterScreen} />
       <Stack.Screen name="ForgetPwd" component={ForgetPwdScreen} />
       <Stack.Screen name="ScanCode" component={ScanCodeScreen} />

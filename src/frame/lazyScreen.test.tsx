@@ -18,6 +18,14 @@ describe('a screen fetched when it is first shown', () => {
     expect(screen.queryByTestId('loading-Greeting')).toBeNull();
   });
 
+  it('a screen fetched ahead is drawn at once, with no waiting page', async () => {
+    const Screen = lazyScreen('Greeting', async () => ({ Greeting }), (m) => m.Greeting);
+    await Screen.preload();
+    render(<Screen name="Ada" />);
+    expect(screen.queryByTestId('loading-Greeting')).toBeNull();
+    expect(screen.getByTestId('greeting').textContent).toBe('hello Ada');
+  });
+
   it('a failed fetch leaves an empty page instead of taking the app down; the next visit fetches again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn().mockRejectedValueOnce(new Error('network down')).mockResolvedValue({ Greeting });

@@ -2,7 +2,7 @@
  * Screens fetched the first time they are shown: their code, and the libraries only they use,
  * stay out of the download that the first screen waits for.
  */
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { warn } from '../foundation/log';
 
@@ -32,9 +32,14 @@ class FetchFailed extends Component<{ name: string; children: ReactNode }, { fai
  */
 export function lazyScreen<M>(name: string, load: () => Promise<M>, pick: (module: M) => ComponentType<any>): LazyScreen {
   let loading: Promise<{ default: ComponentType<any> }> | null = null;
+  /** The screen once its code is here: a route shown after that draws it at once, without a waiting page. */
+  let arrived: ComponentType<any> | null = null;
   const fetchScreen = () => {
     loading ??= load().then(
-      (module) => ({ default: pick(module) }),
+      (module) => {
+        arrived = pick(module);
+        return { default: arrived };
+      },
       (e: unknown) => {
         // React keeps a lazy component's failure for good: the next visit gets a fresh one.
         loading = null;
@@ -45,13 +50,21 @@ export function lazyScreen<M>(name: string, load: () => Promise<M>, pick: (modul
     return loading;
   };
   let Screen = lazy(fetchScreen);
-  const Route = (props: Record<string, unknown>) => (
-    <FetchFailed name={name}>
-      <Suspense fallback={<View style={styles.waiting} testID={`loading-${name}`} />}>
-        <Screen {...props} />
-      </Suspense>
-    </FetchFailed>
-  );
+  const Route = (props: Record<string, unknown>) => {
+    // Chosen once per route: changing the tree later would mount the screen anew.
+    const [Ready] = useState(() => arrived);
+    return (
+      <FetchFailed name={name}>
+        {Ready ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={<View style={styles.waiting} testID={`loading-${name}`} />}>
+            <Screen {...props} />
+          </Suspense>
+        )}
+      </FetchFailed>
+    );
+  };
   Route.displayName = `Lazy(${name})`;
   return Object.assign(Route, { preload: fetchScreen });
 }

@@ -3,12 +3,12 @@
  * the tabs. Each table also names the default screen that its tab shows.
  */
 import type { ComponentType } from 'react';
-import { DevMain as DeviceHome } from '../screens/device/DevMain';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { placeholderScreen } from './placeholders';
 
-// Only the device home, the tab a login lands on, comes with the first download; every other
-// screen is fetched when it is first shown.
+// Every screen is fetched when it is first shown, or ahead of that; the device home, the tab a
+// login lands on, is fetched as soon as a stored session is found or the first screen is up.
+const DeviceHome = lazyScreen('DevMain', () => import('../screens/device/DevMain'), (m) => m.DevMain);
 const pay = () => import('../screens/pay/screens');
 const DataCard = lazyScreen('DataCard', pay, (m) => m.DataCard);
 const PayResult = lazyScreen('PayResult', pay, (m) => m.PayResult);
@@ -124,7 +124,7 @@ export const DevSubScreens: RouteEntry[] = [
 ];
 
 /** The device home, page of the tab "Main". */
-export const DevMain: ComponentType = DeviceHome;
+export const DevMain: LazyScreen = DeviceHome;
 
 export const MsgSubScreens: RouteEntry[] = [own('MsgPos', MsgPos)];
 /** The message list, page of the tab "Msg". */

@@ -17,10 +17,13 @@ import { orientation as defaultOrientation, type ScreenOrientation } from '../pl
 import { api } from '../services/cloud/api';
 import { registerForPushNotificationsAsync } from '../services/push/push';
 import { push as defaultPush, type PushService } from '../platform/push';
+import { renderNow } from '../platform/renderNow';
 import { userStore } from '../stores/userStore';
 import spaceMono from '../assets/fonts/SpaceMono-Regular.woff2';
 import interMedium from '../assets/fonts/inter-medium.woff2';
 import { appService } from './appService';
+import { firstScreenShown } from './firstScreen';
+import { preloadHome } from './homeRoad';
 
 export const FONT_TABLE: FontTable = { SpaceMono: spaceMono, Inter: interMedium };
 /** A font that has not loaded by then is drawn with the system's fallback. */
@@ -52,10 +55,15 @@ export const defaultAppInitDeps = (): AppInitDeps => ({
   fonts: defaultFonts,
   push: defaultPush,
   initI18n,
-  initStore: () => userStore.initStore(),
+  initStore: async () => {
+    await userStore.initStore();
+    // A stored session opens on the tabs: their code is fetched while the session is restored.
+    if (userStore.isLogin) preloadHome();
+  },
   initService: () => appService.init(),
   relogin: () => api.relogin(),
-  registerPush: () => registerForPushNotificationsAsync(),
+  // The channels and the permission question wait for the first screen, which needs neither.
+  registerPush: () => firstScreenShown.then(() => registerForPushNotificationsAsync()),
   registerPushToken: (token) => api.registerDevicePushTokenAsync(token as never),
   sessionUid: () => String(userStore.sessionInfo?.uid ?? ''),
 });
@@ -149,9 +157,9 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
       void withLimit(d.initI18n(), TRANSLATIONS_LIMIT_MS, 'translations').then((inTime) => {
         // English texts rather than a splash that never goes.
         if (!inTime) textsInEnglish();
-        setI18nReady(true);
+        renderNow(() => setI18nReady(true));
       });
-      void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => setFontsLoaded(true));
+      void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => renderNow(() => setFontsLoaded(true)));
       tokenSub = d.push.addTokenListener((token) => d.registerPushToken(token));
       log('push token listener registered');
       Promise.resolve()
@@ -160,7 +168,9 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
       notificationSub = d.push.addNotificationReceivedListener((n) =>
         log('notification received', n?.request?.identifier ?? '', n?.request?.content?.title ?? ''),
       );
-      void restoreSession(d, () => setServiceStarted(true)).then(() => setRestoreDone(true));
+      // Each flag is rendered at once: the one that completes start-up draws the first screen
+      // and hides the splash in one go, before the browser paints.
+      void restoreSession(d, () => renderNow(() => setServiceStarted(true))).then(() => renderNow(() => setRestoreDone(true)));
     }
     return () => {
       tokenSub?.remove();

@@ -107,8 +107,44 @@ describe('IndexedDbSecureStorage', () => {
     expect(await warmed.getItem('sessioninfo')).toBe(session);
   });
 
+  it.each([
+    ['nothing between', async () => undefined, session],
+    ['a write between', async (s: IndexedDbSecureStorage) => s.setItem('sessioninfo', 'newer'), 'newer'],
+    ['a removal between', async (s: IndexedDbSecureStorage) => s.removeItem('sessioninfo'), null],
+  ])('a read begun ahead, %s: the next read answers what is stored', async (_name, between, expected) => {
+    const name = `secure-test-${++dbCount}`;
+    const writer = fresh(name);
+    await writer.setItem('sessioninfo', session);
+    await writer.close();
+    const store = fresh(name);
+    store.readAhead(['sessioninfo', 'password']);
+    await between(store);
+    expect(await store.getItem('sessioninfo')).toBe(expected);
+    expect(await store.getItem('password')).toBeNull();
+    // The read ahead serves one read: a later change is seen by the next.
+    await store.setItem('password', 'later');
+    expect(await store.getItem('password')).toBe('later');
+  });
+
+  it('a first start creates no database until the first write', async () => {
+    const s = fresh();
+    s.warmUp();
+    s.readAhead(['sessioninfo']);
+    expect(await s.getItem('sessioninfo')).toBeNull();
+    expect(await s.getItem('password')).toBeNull();
+    await s.removeItem('password');
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(s.dbName);
+    await s.setItem('password', 'first');
+    expect((await indexedDB.databases()).map((d) => d.name)).toContain(s.dbName);
+    expect(await s.getItem('password')).toBe('first');
+  });
+
   it('a warm-up that fails leaves the next read to open the database anew', async () => {
-    const store = fresh();
+    const name = `secure-test-${++dbCount}`;
+    const writer = fresh(name);
+    await writer.setItem('password', 'before');
+    await writer.close();
+    const store = fresh(name);
     const realOpen = indexedDB.open.bind(indexedDB);
     let refusals = 1;
     const spy = vi.spyOn(indexedDB, 'open').mockImplementation((...args: Parameters<IDBFactory['open']>) => {
@@ -116,8 +152,8 @@ describe('IndexedDbSecureStorage', () => {
       return realOpen(...args);
     });
     store.warmUp();
-    await new Promise((settled) => queueMicrotask(() => settled(undefined)));
-    await expect(store.getItem('password')).resolves.toBeNull();
+    await vi.waitFor(() => expect(refusals).toBeLessThan(1));
+    await expect(store.getItem('password')).resolves.toBe('before');
     await store.setItem('password', 'after');
     expect(await store.getItem('password')).toBe('after');
     spy.mockRestore();

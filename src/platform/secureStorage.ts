@@ -8,6 +8,8 @@ export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Starts reading these items now; the next `getItem` of each takes that read unless a write came between. */
+  readAhead?(keys: readonly string[]): void;
 }
 
 /** Values in memory only: the default off the web and the double for tests. */

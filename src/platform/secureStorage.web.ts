@@ -25,21 +25,45 @@ const MASTER = 'master';
 export class IndexedDbSecureStorage implements SecureStorage {
   private db: Promise<IDBPDatabase<SecureDb>> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** Reads begun by `readAhead`, each for one `getItem`. */
+  private readonly early = new Map<string, Promise<string | null>>();
 
   constructor(readonly dbName = 'rovimo-secure') {}
 
-  /** Starts opening the database now, so that the first read finds it open. */
+  /**
+   * Whether the database is there. On a first start it is not, and reads answer null at once:
+   * creating it costs more than all else start-up waits for, so the first write does that.
+   */
+  private present: Promise<boolean> | null = null;
+
+  private isPresent(): Promise<boolean> {
+    if (this.db) return Promise.resolve(true);
+    this.present ??= (async () => {
+      if (typeof indexedDB.databases !== 'function') return true;
+      try {
+        return (await indexedDB.databases()).some((d) => d.name === this.dbName);
+      } catch {
+        return true;
+      }
+    })();
+    return this.present;
+  }
+
+  /** Starts opening the database now, if there is one, so that the first read finds it open. */
   warmUp(): void {
-    // A failed warm-up is forgotten: the first read opens the database again and meets the failure itself.
-    let opening: Promise<IDBPDatabase<SecureDb>>;
-    try {
-      opening = this.open();
-    } catch {
-      this.db = null;
-      return;
-    }
-    opening.catch(() => {
-      if (this.db === opening) this.db = null;
+    void this.isPresent().then((there) => {
+      if (!there || this.db) return;
+      // A failed warm-up is forgotten: the first read opens the database again and meets the failure itself.
+      let opening: Promise<IDBPDatabase<SecureDb>>;
+      try {
+        opening = this.open();
+      } catch {
+        this.db = null;
+        return;
+      }
+      opening.catch(() => {
+        if (this.db === opening) this.db = null;
+      });
     });
   }
 
@@ -77,7 +101,30 @@ export class IndexedDbSecureStorage implements SecureStorage {
     }
   }
 
-  async getItem(key: string): Promise<string | null> {
+  /**
+   * Start-up reads the stored session and password: begun while the rest of the app's code
+   * loads, the database work is done by the time start-up asks.
+   */
+  readAhead(keys: readonly string[]): void {
+    for (const key of keys) {
+      const reading = this.read(key);
+      // A failure is met by the getItem that takes the read; unasked for, it is dropped.
+      reading.catch(() => undefined);
+      this.early.set(key, reading);
+    }
+  }
+
+  getItem(key: string): Promise<string | null> {
+    const early = this.early.get(key);
+    if (early) {
+      this.early.delete(key);
+      return early;
+    }
+    return this.read(key);
+  }
+
+  private async read(key: string): Promise<string | null> {
+    if (!(await this.isPresent())) return null;
     const db = await this.open();
     const sealed = await db.get('values', key);
     if (!sealed) return null;
@@ -95,6 +142,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   async setItem(key: string, value: string): Promise<void> {
+    // A read begun before this write would answer the old value.
+    this.early.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
@@ -102,10 +151,14 @@ export class IndexedDbSecureStorage implements SecureStorage {
       new TextEncoder().encode(String(value)),
     );
     const db = await this.open();
+    this.present = Promise.resolve(true);
     await db.put('values', { iv, data }, key);
   }
 
   async removeItem(key: string): Promise<void> {
+    this.early.delete(key);
+    // Nothing to remove from a database that is not there.
+    if (!(await this.isPresent())) return;
     const db = await this.open();
     await db.delete('values', key);
   }
@@ -115,6 +168,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
     const db = this.db;
     this.db = null;
     this.key = null;
+    this.early.clear();
+    this.present = null;
     if (db) (await db).close();
   }
 }

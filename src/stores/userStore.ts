@@ -142,5 +142,7 @@ export class UserStore {
 }
 
 export const userStore = new UserStore();
+// The stored session is the first thing start-up needs: read while the rest of the code loads.
+defaultSecure.readAhead?.([PASSWORD_KEY, SESSION_KEY]);
 // The user's settings record is keyed by the signed-in user's id.
 cacheStorage.setIdentity({ userId: () => userStore.userId });

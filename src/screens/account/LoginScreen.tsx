@@ -2,9 +2,10 @@
  * The login screen: a welcome line, account and password behind the slider captcha, links to
  * password recovery and registration, and the region chooser in the header.
  */
-import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { Dimensions, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 import { CaptchaContext } from '../../components/captcha';
 import { Form } from '../../components/form';
 import { IconHeaderLeft } from '../../components/header/HeaderButtons';
@@ -106,23 +107,27 @@ export function LinkGroup() {
   );
 }
 
+/**
+ * The login route's header, given with the route: set from the screen, it would draw the first
+ * screen a second time as soon as it is up.
+ */
+export function loginScreenOptions({ navigation }: { navigation: NavigationProp<ParamListBase> }): StackNavigationOptions {
+  return {
+    title: translate('login'),
+    headerLeft: () => (
+      <IconHeaderLeft
+        onPress={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+          else navigation.navigate('Home', { screen: 'Main' });
+        }}
+      />
+    ),
+    headerRight: () => <CountryLink />,
+  };
+}
+
 export function LoginScreen() {
   const navigation = useNavigation<NavigationProp<Record<string, object | undefined>>>();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: translate('login'),
-      headerLeft: () => (
-        <IconHeaderLeft
-          onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-            else navigation.navigate('Home', { screen: 'Main' });
-          }}
-        />
-      ),
-      headerRight: () => <CountryLink />,
-    });
-  }, [navigation]);
 
   useEvent('logined', () => {
     Toast.message(translate('login-succ'));

@@ -26,6 +26,7 @@ let ImeiInput: typeof import('./inputs').ImeiInput;
 let EmailInput: typeof import('./inputs').EmailInput;
 let LoginForm: typeof import('./LoginScreen').LoginForm;
 let LoginScreen: typeof import('./LoginScreen').LoginScreen;
+let loginScreenOptions: typeof import('./LoginScreen').loginScreenOptions;
 let RegisterForm: typeof import('./RegisterScreen').RegisterForm;
 
 const ACCOUNT = worldSetting('DEMO_ACCOUNT');
@@ -41,7 +42,7 @@ beforeAll(async () => {
   ({ CountryLink } = await import('./CountryLink'));
   ({ ForgetPwdForm, forgetTitle } = await import('./ForgetPwdScreen'));
   ({ ImeiInput, EmailInput } = await import('./inputs'));
-  ({ LoginForm, LoginScreen } = await import('./LoginScreen'));
+  ({ LoginForm, LoginScreen, loginScreenOptions } = await import('./LoginScreen'));
   ({ RegisterForm } = await import('./RegisterScreen'));
 });
 afterAll(() => f.cloud.stop());
@@ -70,6 +71,7 @@ const solvingCaptcha = {
 interface Route {
   name: string;
   render: () => ReactElement;
+  options?: typeof loginScreenOptions;
 }
 
 function Blank() {
@@ -85,7 +87,7 @@ function mount(routes: Route[]) {
         <NavigationContainer ref={nav}>
           <Stack.Navigator screenOptions={{ animation: 'none' }}>
             {routes.map((r) => (
-              <Stack.Screen key={r.name} name={r.name}>
+              <Stack.Screen key={r.name} name={r.name} options={r.options}>
                 {r.render}
               </Stack.Screen>
             ))}
@@ -206,14 +208,14 @@ describe('account, e-mail and password fields', () => {
 
 describe('login screen', () => {
   it('the back button of a login screen alone on the stack opens "Home"', async () => {
-    const ui = mount([{ name: 'Login', render: () => <LoginScreen /> }]);
+    const ui = mount([{ name: 'Login', render: () => <LoginScreen />, options: loginScreenOptions }]);
     await settle();
     await act(async () => fireEvent.click(ui.getByTestId('header-back')));
     expect(ui.current()).toBe('Home');
   });
 
   it('"logined" shows "login-succ" and leaves "Home" alone on the stack', async () => {
-    const ui = mount([{ name: 'Login', render: () => <LoginScreen /> }]);
+    const ui = mount([{ name: 'Login', render: () => <LoginScreen />, options: loginScreenOptions }]);
     await settle();
     await act(async () => event.emit('logined'));
     expect(toastShown(ui, translate('login-succ'))).toBe(true);

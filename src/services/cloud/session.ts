@@ -90,6 +90,8 @@ export async function login(api: CloudClient, username: string, password: string
     userStore.setAccountPassword(username, password);
     await loginSuccess(api, 'login');
     if (!userStore.isLogin) throw new Error('profile_load_failed');
+    // A login that answers success has its session stored: a restart right after it restores it.
+    await write;
     trackEvent('login_success');
     log('login: ok');
     return result;
