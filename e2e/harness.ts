@@ -37,10 +37,6 @@ const DISABLED_FEATURES = [
   'AvoidCorsURLLoaderRestartOnRedirect', 'OptimizationHints', 'NetworkTimeServiceQuerying', 'AimEnabled', 'PreconnectToSearch',
   // WebRTC host candidates as plain addresses: no mDNS names, so no multicast announcements.
   'WebRtcHideLocalIpsWithMdns',
-  // A sandboxed frame (the web view's page) stays in the page's process. In a process of its own
-  // it misses the emulated phone's pixel ratio (1 where the page has 2), and after a screenshot
-  // the browser hands it clicks at half their coordinates, so they miss what is drawn there.
-  'IsolateSandboxedIframes',
 ];
 const QUIET_FLAGS = [
   '--disable-background-networking',
@@ -234,7 +230,9 @@ export async function openAnotherPhone(s: Session): Promise<Session> {
     async screenshot(name: string) {
       mkdirSync(artifactsDir, { recursive: true });
       const file = path.join(artifactsDir, `${name}.png`);
-      await page.screenshot({ path: file });
+      // At the page's own scale: a shot at the device's pixel ratio resizes the view for a moment,
+      // after which headless Chromium hands clicks to a sandboxed frame at the wrong coordinates.
+      await page.screenshot({ path: file, scale: 'css' });
       return file;
     },
     close: () => context.close(),
@@ -284,7 +282,7 @@ export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): P
     async screenshot(name: string) {
       mkdirSync(artifactsDir, { recursive: true });
       const file = path.join(artifactsDir, `${name}.png`);
-      await page.screenshot({ path: file });
+      await page.screenshot({ path: file, scale: 'css' });
       return file;
     },
     async close() {

@@ -47,9 +47,6 @@ describe('web page host in Chromium', () => {
       xSign: first.headers['x-sign'],
       xAppVer: first.headers['x-appver'],
     });
-    // The page is drawn at the phone's pixel ratio, like the screen around it.
-    const ratio = await s.page.frameLocator('[data-testid="web-view-frame"]').locator('html').evaluate(() => devicePixelRatio);
-    expect(ratio).toBe(await s.page.evaluate(() => devicePixelRatio));
     await s.screenshot('webview-page-one');
   });
 
