@@ -12,6 +12,8 @@ import {
   concatBytes,
   dirname,
   normalizePath,
+  objectUrlOf,
+  revokeObjectUrl,
   type Base64WriteStream,
   type ByteWriteStream,
   type FileInfo,
@@ -228,6 +230,15 @@ export class OpfsFileSystem implements FileSystemService {
         })()),
     };
   }
+
+  async fileUrl(path: string): Promise<string> {
+    // The file object reads from disk when the element loads it: nothing is copied here.
+    return objectUrlOf(await (await this.file(path)).getFile(), path);
+  }
+
+  revokeFileUrl(url: string): void {
+    revokeObjectUrl(url);
+  }
 }
 
 interface NodeRecord {
@@ -404,6 +415,14 @@ export class IdbFileSystem implements FileSystemService {
       await tx.done;
     });
   }
+
+  async fileUrl(path: string): Promise<string> {
+    return objectUrlOf(await this.readBytes(path), path);
+  }
+
+  revokeFileUrl(url: string): void {
+    revokeObjectUrl(url);
+  }
 }
 
 async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
@@ -464,6 +483,8 @@ class BrowserFileSystem implements FileSystemService {
   createFile = async (p: string) => (await this.impl).createFile(p);
   openWriteStream = async (p: string, append: boolean) => (await this.impl).openWriteStream(p, append);
   openByteStream = async (p: string, append: boolean) => (await this.impl).openByteStream(p, append);
+  fileUrl = async (p: string) => (await this.impl).fileUrl(p);
+  revokeFileUrl = (url: string) => revokeObjectUrl(url);
 }
 
 export const fileSystem: FileSystemService & { kind(): Promise<string> } = new BrowserFileSystem();

@@ -11,11 +11,20 @@ export interface PopOptions {
   containerStyle?: StyleProp<ViewStyle>;
   /** A press outside the content closes the pop-up; off unless asked for. */
   clickOutside?: boolean;
+  /** False: the pop-up leaves the back key to its content (which then closes it itself). */
+  closeOnHardwareBackPress?: boolean;
 }
 
-function showPopAs(kind: OverlayKind, { children, popStyle, containerStyle, clickOutside = false }: PopOptions): number {
+function showPopAs(kind: OverlayKind, { children, popStyle, containerStyle, clickOutside = false, closeOnHardwareBackPress }: PopOptions): number {
   return OverlayManager.show(
-    <OverlayPopView modal type="zoomOut" closeOnOuterPress={clickOutside} style={[styles.centre, containerStyle]} testID={kind}>
+    <OverlayPopView
+      modal
+      type="zoomOut"
+      closeOnOuterPress={clickOutside}
+      closeOnHardwareBackPress={closeOnHardwareBackPress}
+      style={[styles.centre, containerStyle]}
+      testID={kind}
+    >
       <View style={popStyle}>{children}</View>
     </OverlayPopView>,
     kind,

@@ -6,7 +6,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { BackHandler, Dimensions, StatusBar, StyleSheet, View } from 'react-native';
+import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
+import { backKey } from '../../platform/backKey';
 import { Toast } from '../../components/overlay';
 import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
@@ -236,7 +237,7 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
 
   useFocusEffect(
     useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const sub = backKey.addListener(() => {
         if (!devCamStore.fullScreen) return false;
         devCamService.exitFullScreen();
         return true;
