@@ -1,14 +1,10 @@
 /**
- * Modules that later parts of the app bring: the download folders, the app-version check and
- * its modal page. Each is taken when its file exists and skipped (with a
- * log line) until then. Replace each lookup by a plain import once its module has landed.
+ * Modules that later parts of the app bring: the app-version check and its modal page. Each is
+ * taken when its file exists and skipped until then. Replace each lookup by a plain import once
+ * its module has landed.
  */
 import type { ComponentType } from 'react';
-import { log } from '../foundation/log';
-
-interface DownloadModule {
-  downloadService?: { initFileDirs(): unknown };
-}
+import { downloadService } from '../services/media/downloadService';
 
 export interface VersionCheck {
   checkAppVersion(): Promise<boolean>;
@@ -25,7 +21,6 @@ interface UpdatePageModule {
   default?: ComponentType;
 }
 
-const downloadModules = import.meta.glob<DownloadModule>('../services/downloadService.ts', { eager: true });
 const versionModules = import.meta.glob<VersionsModule>('../services/versions.ts', { eager: true });
 const updatePageModules = import.meta.glob<UpdatePageModule>(['../screens/**/AppUpdatePage.tsx'], { eager: true });
 
@@ -34,14 +29,9 @@ function first<T, K extends keyof T>(modules: Record<string, T>, name: K): T[K] 
   return undefined;
 }
 
-/** The phone folders of the download queue. */
-export async function initFileDirs(): Promise<void> {
-  const service = first(downloadModules, 'downloadService');
-  if (!service) {
-    log('download folders: no download service in this build');
-    return;
-  }
-  await service.initFileDirs();
+/** The phone folders of the download queue; the app does not wait for them to be made. */
+export function initFileDirs(): void {
+  downloadService.initFileDirs();
 }
 
 export function versionCheck(): VersionCheck | undefined {
