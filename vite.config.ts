@@ -9,8 +9,13 @@ export const sharedResolve = {
 
 /** Where the build writes the list of modules it bundled, for scripts/check-bundle-modules.ts. */
 export const MODULE_LIST = '.vite/modules.json';
+/** The modules of the chunks the entry loads before it runs (itself and its static imports). */
+export const INITIAL_MODULE_LIST = '.vite/initial-modules.json';
+/** Where the build writes its manifest (chunks and their static imports), for scripts/check-bundle-size.ts. */
+export const MANIFEST = '.vite/manifest.json';
 
-// The list of every module in the bundle, so a check can prove what did not get in.
+// The list of every module in the bundle, so a check can prove what did not get in; and the
+// list of those the first download holds, so a check can prove what waits for its screen.
 function moduleList(): Plugin {
   let root = process.cwd();
   return {
@@ -20,17 +25,55 @@ function moduleList(): Plugin {
       root = config.root;
     },
     generateBundle(_options, bundle) {
+      const relative = (id: string) => (path.isAbsolute(id) ? path.relative(root, id) : id);
       const ids = new Set<string>();
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk') for (const id of file.moduleIds) ids.add(path.isAbsolute(id) ? path.relative(root, id) : id);
+        if (file.type === 'chunk') for (const id of file.moduleIds) ids.add(relative(id));
       }
+      const initial = new Set<string>();
+      const seen = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (seen.has(fileName) || chunk?.type !== 'chunk') return;
+        seen.add(fileName);
+        for (const id of chunk.moduleIds) initial.add(relative(id));
+        chunk.imports.forEach(visit);
+      };
+      for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) visit(file.fileName);
       this.emitFile({ type: 'asset', fileName: MODULE_LIST, source: JSON.stringify([...ids].sort(), null, 1) });
+      this.emitFile({ type: 'asset', fileName: INITIAL_MODULE_LIST, source: JSON.stringify([...initial].sort(), null, 1) });
+    },
+  };
+}
+
+// The start waits for the app's fonts: the page asks for them at once, beside the scripts,
+// instead of when the start-up code gets to them.
+function preloadFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'rovimo-preload-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.values(ctx.bundle ?? {}).filter(
+          (file) => file.type === 'asset' && file.fileName.endsWith('.woff2') && file.originalFileNames.some((n) => n.includes('src/assets/fonts/')),
+        );
+        return fonts.map((font) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `${base}${font.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [moduleList()],
+  plugins: [moduleList(), preloadFonts()],
   resolve: sharedResolve,
   envPrefix: 'ROVIMO_',
   define: {
@@ -43,8 +86,34 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    chunkSizeWarningLimit: 4000,
+    manifest: MANIFEST,
+    // Pictures stay files of their own: fetched when shown and kept by the browser's cache,
+    // never Base64 inside the code that every start has to load.
+    assetsInlineLimit: 0,
     rollupOptions: {
+      // The app's own modules do their work when called, not when loaded: a module whose exports
+      // nothing uses is left out (so a folder's index brings only what is taken from it). The
+      // exceptions run at load on purpose: the run-time set-up, the translation set-up and the
+      // glyph tables that register icons.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\/src\/(frame\/runtime|i18n\/index|.*\/glyphs)\.tsx?$/, sideEffects: true },
+          { test: /\/src\/.*\.tsx?$/, sideEffects: false },
+        ],
+      },
+      output: {
+        // The first download in a few files: the libraries apart from the app's own code (they
+        // change less often, so a new release leaves them in the browser's cache). Code that only
+        // later screens use stays in the chunks fetched with them.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /\/node_modules\/(react|react-dom|scheduler)\//, tags: ['$initial'], priority: 3 },
+            { name: 'rnw', test: /\/node_modules\/react-native-web\//, tags: ['$initial'], priority: 2 },
+            { name: 'libs', test: /\/node_modules\//, tags: ['$initial'], priority: 1 },
+            { name: 'app', test: /\/src\//, tags: ['$initial'] },
+          ],
+        },
+      },
       // Libraries for the phone toolkit mark modules "use client"; that means nothing in a bundle.
       onwarn(warning, warn) {
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

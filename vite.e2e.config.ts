@@ -16,7 +16,11 @@ export default defineConfig((env) =>
     build: {
       outDir: path.resolve(pagesDir, '../../dist-e2e'),
       emptyOutDir: true,
-      rollupOptions: { input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), path.join(pagesDir, p)])) },
+      rollupOptions: {
+        input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), path.join(pagesDir, p)])),
+        // Each page loads its own libraries: the app's grouping would give every page all of them.
+        output: { codeSplitting: true },
+      },
     },
   }),
 );

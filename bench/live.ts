@@ -11,7 +11,6 @@
  */
 import { build } from 'vite';
 import { DEMO_DC_IMEI, DEMO_DVR_IMEI } from '../standins/cloud/seed.ts';
-import { deviceWifiWorld } from '../standins/devices/dvr/index.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
 import { open, type Session } from '../e2e/harness.ts';
 import { loginToHome } from '../e2e/liveDriver.ts';
@@ -36,8 +35,8 @@ const p90 = (v: number[]) => (v.length ? sorted(v)[Math.ceil(0.9 * v.length) - 1
 
 async function session(settings: Record<string, unknown>): Promise<Session> {
   const s = await open({ path: '/e2e/blank.html', localStorage: { [`${worldSetting('DEMO_ACCOUNT')}:setting`]: JSON.stringify(settings) } });
-  // The DVR off its own Wi-Fi: both devices are reached through the cloud.
-  deviceWifiWorld()!.dvr.control.set('refuse', { road: 'http' });
+  // The phone on no device's Wi-Fi: both devices are reached through the cloud.
+  s.world.control.leaveWifi();
   await s.page.goto(s.world.appUrl);
   await loginToHome(s);
   return s;

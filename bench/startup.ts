@@ -7,6 +7,7 @@
  *
  * The first interactive screen: the login screen's button is in the page and, for the app,
  * the splash cover is gone. The time is the page's own clock from the start of navigation.
+ * The size of the app's first download is printed beside the times (scripts/check-bundle-size.ts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import appConfig from '../vite.config.ts';
 import { launchBrowser } from '../e2e/harness.ts';
 import { startWorld } from '../standins/world.ts';
 import { startStaticServer } from '../standins/app/staticServer.ts';
+import { describeInitial, initialDownload } from '../scripts/check-bundle-size.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -98,6 +100,7 @@ try {
   console.log(`bare RNW ms: ${fmt(base)}`);
   console.log(`median cold start to the first interactive screen: Rovimo ${median(app).toFixed(0)} ms, bare ${median(base).toFixed(0)} ms`);
   console.log(`ratio Rovimo / bare: ${(median(app) / median(base)).toFixed(2)}`);
+  console.log(describeInitial(initialDownload(path.join(root, 'dist'))));
 } finally {
   await browser.close();
   await bare.stop();

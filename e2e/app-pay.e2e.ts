@@ -19,12 +19,12 @@ describe('service and payment pages against the local pay site', () => {
     await frame().getByText('Device 861234567890123').waitFor();
     expect(await frame().locator('#title').getAttribute('data-signed-in')).toBe('yes');
     await frame().locator('#renew').click();
-    await s.page.getByText('选择套餐').waitFor();
+    await s.page.getByText('Choose a Package').waitFor();
     await frame().getByRole('heading', { name: 'Packages' }).waitFor();
-    // "payment" asks for a route the app does not hold: the package choice stays.
+    // "Buy" opens the page of the order made for that package.
     await frame().locator('#buy-0').click();
-    await s.page.waitForTimeout(300);
-    expect(await s.page.getByText('选择套餐').count()).toBeGreaterThan(0);
+    await frame().getByText('Order ORD-1001: 3 months, waiting for payment.').waitFor();
+    await s.page.getByText('Payment Result').waitFor();
   });
 
   it('an offline payment: the provider result page opens the order result, whose "Done" returns to the first screen', async () => {
@@ -32,12 +32,12 @@ describe('service and payment pages against the local pay site', () => {
     await frame().getByRole('heading', { name: '线下续费' }).waitFor();
     await s.page.getByText('Offline Server').first().waitFor();
     await frame().locator('#paid').click();
-    await s.page.getByText('支付结果').waitFor();
+    await s.page.getByText('Payment Result').waitFor();
     await frame().getByText('Order OFF-2024 is paid.').waitFor();
     await s.screenshot('app-pay-result');
     await frame().locator('#back').click();
     await s.page.getByTestId('pay-start').waitFor();
-    await expect.poll(() => s.page.getByText('支付结果').count()).toBe(0);
+    await expect.poll(() => s.page.getByText('Payment Result').count()).toBe(0);
     expect(s.blocked).toEqual([]);
     expect(s.errors).toEqual([]);
   });

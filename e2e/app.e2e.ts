@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { open, type Session } from './harness.ts';
 import { logIn } from './login.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
-import { closedPort } from '../src/services/cloud/cloud.testkit.ts';
 
 const ACCOUNT = worldSetting('DEMO_ACCOUNT');
 const PASSWORD = worldSetting('DEMO_PASSWORD');
@@ -15,26 +14,11 @@ const wakeupRequests = (s: Session) => s.world.cloud.state.requests.filter((r) =
 
 const userLogins = (s: Session) => s.world.im.control.logins.filter((l) => l.kind === 'user' && l.id === ACCOUNT);
 
-let nowherePort = 0;
-
-/** A phone away from any device's Wi-Fi: nothing answers on the devices' own addresses. */
-async function awayFromDeviceWifi(s: Session) {
-  nowherePort = await closedPort();
-  s.world.settings.ROVIMO_LAN_HOST_NAME = `http://127.0.0.1:${nowherePort}`;
-  s.world.settings.ROVIMO_LAN_VIEW_HOST_NAME = `http://127.0.0.1:${nowherePort}`;
-  s.world.settings.ROVIMO_DEV_RTC_SERVER = `ws://127.0.0.1:${nowherePort}`;
-  await s.page.reload();
-}
-
-/** Console errors, less the browser's own reports of the device addresses that do not answer. */
-const appErrors = (s: Session) =>
-  s.errors.filter((e) => !(e.includes(`127.0.0.1:${nowherePort}`) || e === 'Failed to load resource: net::ERR_CONNECTION_REFUSED'));
-
 describe('the road from a cold start through login to the device home', () => {
   let s: Session;
   beforeAll(async () => {
+    // The world starts with the phone on no device's Wi-Fi.
     s = await open();
-    await awayFromDeviceWifi(s);
   });
   afterAll(() => s?.close());
 
@@ -98,7 +82,7 @@ describe('the road from a cold start through login to the device home', () => {
     await s.page.reload();
     await s.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
     expect(s.blocked).toEqual([]);
-    expect(appErrors(s)).toEqual([]);
+    expect(s.errors).toEqual([]);
   });
 });
 

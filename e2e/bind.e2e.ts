@@ -3,9 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FREE_DC_IMEI, FREE_DVR_IMEI, SUPPORT_ACCOUNT } from '../standins/cloud/seed.ts';
-import { deviceWifiWorld } from '../standins/devices/dvr/index.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
 import { answerCard, open, type Session } from './harness.ts';
 import { logIn } from './login.ts';
@@ -40,8 +39,8 @@ describe('binding devices from the device home, typed and scanned', () => {
       browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
       permissions: ['camera'],
     });
-    // The phone is off the world's DVR Wi-Fi: every device is reached through the cloud.
-    deviceWifiWorld()?.dvr.control.set('refuse', { road: 'http' });
+    // The phone is on no device's Wi-Fi: every device is reached through the cloud.
+    s.world.control.leaveWifi();
   });
   afterAll(async () => {
     await s?.close();
@@ -123,6 +122,29 @@ describe('binding devices from the device home, typed and scanned', () => {
   });
 });
 
+describe('the scan view without a picture', () => {
+  let s: Session | undefined;
+  afterEach(async () => {
+    await s?.close();
+    s = undefined;
+  });
+  const scanErrors = (session: Session) => session.errors.filter((e) => !e.includes('scan: camera not started'));
+
+  it.each([
+    ['no camera at all', 'nocamera', { permissions: ['camera'] }, 'No camera available'],
+    // A camera is there (the fake one), but the page may not use it.
+    ['camera access refused', 'refused', { browserArgs: ['--use-fake-device-for-media-stream'] }, 'Please allow the app to use the camera'],
+  ])('%s: says why, and the number can be typed instead', async (_name, shot, opts, shown) => {
+    s = await open({ path: '/e2e/bindscan.html?camera=browser', ...opts });
+    await s.page.getByTestId('scan-trouble').filter({ hasText: shown }).waitFor({ timeout: 15000 });
+    await s.page.getByTestId('scan-typed-input').fill(FREE_DVR_IMEI);
+    await s.page.getByTestId('scan-typed-ok').click();
+    await s.page.getByTestId('bindscan-delivered').filter({ hasText: FREE_DVR_IMEI }).waitFor();
+    await s.screenshot(`bind-scan-${shot}`);
+    expect(scanErrors(s)).toEqual([]);
+  });
+});
+
 describe('the scan line', () => {
   let s: Session;
   beforeAll(async () => {
@@ -130,6 +152,15 @@ describe('the scan line', () => {
     await s.page.getByTestId('scan-line').waitFor();
   });
   afterAll(() => s?.close());
+
+  it('draws the corner marks clear of the screen edges', async () => {
+    const width = s.page.viewportSize()!.width;
+    for (const corner of ['topLeft', 'topRight', 'bottomLeft', 'bottomRight']) {
+      const box = (await s.page.getByTestId(`view-finder-${corner}`).boundingBox())!;
+      expect(box.x, corner).toBeGreaterThanOrEqual(12);
+      expect(box.x + box.width, corner).toBeLessThanOrEqual(width - 12);
+    }
+  });
 
   it('sweeps down the scan band and starts again from the top', async () => {
     const top = () => s.page.getByTestId('scan-line').evaluate((el) => parseFloat(getComputedStyle(el).top));

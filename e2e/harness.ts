@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { startWorld, type World, type WorldOptions } from '../standins/world.ts';
 import { isLoopbackHost } from '../src/foundation/netGuard.ts';
 
@@ -158,7 +158,7 @@ export interface Session {
   blocked: string[];
   /** Requests that went to the refusing proxy: beyond the browser's hosts, from any page or frame, or the browser's own. */
   refused: string[];
-  /** Console errors and page errors seen so far. */
+  /** Console errors and page errors seen so far (less the browser's reports of device Wi-Fi addresses out of reach). */
   errors: string[];
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -172,6 +172,24 @@ export async function answerCard(page: Page, button: string): Promise<void> {
   const card = page.getByTestId('modal-card');
   await card.getByText(button, { exact: true }).click();
   await card.waitFor({ state: 'detached' });
+}
+
+/**
+ * The browser's own report of a device address on a Wi-Fi the phone is not on: the app probes
+ * those addresses all the time, and away from the device nothing answers there.
+ */
+function isDeviceWifiMiss(m: ConsoleMessage, hosts: Set<string>): boolean {
+  const text = m.text();
+  const hostOf = (address: string) => {
+    try {
+      return new URL(address).host;
+    } catch {
+      return '';
+    }
+  };
+  if (text.startsWith('Failed to load resource: net::')) return hosts.has(hostOf(m.location().url));
+  const socket = /^WebSocket connection to '([^']+)' failed/.exec(text);
+  return !!socket && hosts.has(hostOf(socket[1]));
 }
 
 /** Starts a world and a browser and opens `path` of the app (or of the test pages under /e2e/). */
@@ -208,9 +226,10 @@ export async function open(opts: OpenOptions & { world?: WorldOptions } = {}): P
   }
   const page = await context.newPage();
   const errors: string[] = [];
+  const wifiHosts = new Set(world.control.wifiHosts());
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() === 'error' && !isDeviceWifiMiss(m, wifiHosts)) errors.push(m.text());
   });
   await page.goto(new URL(opts.path ?? '/', world.appUrl).href);
   return {

@@ -12,10 +12,10 @@ import { liveFiles, loginToHome, playingVideo, showPlayerControls } from './live
 
 const ACCOUNT = worldSetting('DEMO_ACCOUNT');
 
-/** Opens the app with the user's saved settings, the DVR off its own Wi-Fi (reached through the cloud). */
+/** Opens the app with the user's saved settings, the phone on no device's Wi-Fi (both reached through the cloud). */
 async function openApp(settings: Record<string, unknown>): Promise<Session> {
   const s = await open({ path: '/e2e/blank.html', localStorage: { [`${ACCOUNT}:setting`]: JSON.stringify(settings) } });
-  deviceWifiWorld()!.dvr.control.set('refuse', { road: 'http' });
+  s.world.control.leaveWifi();
   await s.page.goto(s.world.appUrl);
   await loginToHome(s);
   return s;
@@ -86,6 +86,8 @@ describe("the DVR's live view over RTMP", () => {
     const play = await playingVideo(s, '[data-testid="dvr-player"] video');
     expect(play.width).toBe(640);
     expect(play.t2).toBeGreaterThan(play.t1);
+    // The FLV stream is demuxed in the player's worker, not on the page's thread.
+    expect(s.page.workers().map((w) => new URL(w.url()).protocol)).toContain('blob:');
     await s.screenshot('live-dvrcamera');
   });
 

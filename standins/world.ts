@@ -17,6 +17,10 @@ import { startPages } from './pages/pagesServer.ts';
 import { startLiveWorld } from './live/index.ts';
 import type { Listening } from './httpUtil.ts';
 import { keepSocketsOnLoopback } from './loopbackOnly.ts';
+import { createWorldControl, dcUnderControl, dvrUnderControl, type WorldControl } from './control/worldControl.ts';
+import { startControlPage } from './control/controlPage.ts';
+import { DeviceWifi } from './devices/wifi.ts';
+import type { CloudState } from './cloud/seed.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,6 +31,8 @@ export interface WorldOptions {
   appDir?: string;
   /** Folder of the built end-to-end test pages, served under /e2e/. */
   pagesDir?: string;
+  /** Port of the world's control page; 0 or absent: one chosen at start. */
+  controlPort?: number;
 }
 
 export interface World {
@@ -37,7 +43,20 @@ export interface World {
   analytics: Collector;
   cloud: Cloud;
   im: ImServer;
+  /** Where the phone is and what the devices do: the phone starts on no device's Wi-Fi. */
+  control: WorldControl;
+  /** Address of the control's page. */
+  controlUrl: string;
   stop(): Promise<void>;
+}
+
+/** The accounts that may reach a device now: its owner and the accounts of its live shares. */
+function recipientsOf(data: CloudState, imei: string): string[] {
+  const dev = data.devices.get(imei);
+  if (!dev) return [];
+  const now = Date.now();
+  const shared = data.shares.filter((s) => s.devId === imei && (s.expired === 0 || s.expired > now)).map((s) => s.userId);
+  return [...new Set([dev.owner, ...shared].filter((uid) => uid !== ''))];
 }
 
 export async function startWorld(opts: WorldOptions = {}): Promise<World> {
@@ -58,10 +77,25 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     const im = await startIm({ tokens, canReach: reachByBindings(() => cloud?.state.data) });
     running.push(im);
     settings.ROVIMO_IM_SCHEME = 'ws';
-    running.push(await startDataChannelWorld(settings, im));
-    running.push(await startDeviceWifiWorld(settings, im));
+    // The phone starts on no device's Wi-Fi: every device is reached through the cloud.
+    const dvrWifi = new DeviceWifi();
+    const dcWifi = new DeviceWifi();
+    const dcWorld = await startDataChannelWorld(settings, im, dcWifi);
+    running.push(dcWorld);
+    const wifiWorld = await startDeviceWifiWorld(settings, im, { dvr: dvrWifi, dc: dcWifi });
+    running.push(wifiWorld);
     const cloud: Cloud = await startCloud({ tokens, im: { ip: im.host, port: im.port } });
     running.push(cloud);
+    const imAccess = { url: im.url, key: im.deviceKey };
+    const control = createWorldControl({
+      devices: [
+        dvrUnderControl(wifiWorld.dvr, dvrWifi, imAccess),
+        dcUnderControl(dcWorld.device, wifiWorld.dcHttp, dcWifi, imAccess),
+      ],
+      recipients: (imei) => recipientsOf(cloud.state.data, imei),
+    });
+    const controlPage = await startControlPage(control, opts.controlPort);
+    running.push(controlPage);
     Object.assign(settings, cloudSettings(cloud));
     running.push(await startLiveWorld(settings, cloud));
     const pay = await startPayPages();
@@ -87,6 +121,8 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       analytics,
       cloud,
       im,
+      control,
+      controlUrl: controlPage.url + '/',
       stop: async () => {
         await Promise.all(running.reverse().map((s) => s.stop()));
       },

@@ -80,7 +80,8 @@ describe('AppContext map search', () => {
     act(() => app().setLoc({ lat: 22.54, lng: 114.05 }));
     expect(sheetOpen(r)).toBe(false);
     act(() => app().showMapPicker(true));
-    expect(sheetOpen(r)).toBe(true);
+    // The sheet's code comes with its first opening.
+    await waitFor(() => expect(sheetOpen(r)).toBe(true));
     act(() => fireEvent.click(r.getByTestId('map-search-picker-ok')));
     await waitFor(() => expect(opened).toHaveLength(1));
     expect(opened[0]).toContain('query=22.54%2C114.05');
@@ -90,6 +91,7 @@ describe('AppContext map search', () => {
   it('without any setLoc searches at latitude 0, longitude 0', async () => {
     const { r, app } = mount();
     act(() => app().showMapPicker(true));
+    await waitFor(() => expect(sheetOpen(r)).toBe(true));
     act(() => fireEvent.click(r.getByTestId('map-search-picker-ok')));
     await waitFor(() => expect(opened).toHaveLength(1));
     expect(opened[0]).toContain('query=0%2C0');
@@ -98,6 +100,7 @@ describe('AppContext map search', () => {
   it('cancel closes the sheet and runs no search', async () => {
     const { r, app } = mount();
     act(() => app().showMapPicker(true));
+    await waitFor(() => expect(sheetOpen(r)).toBe(true));
     act(() => fireEvent.click(r.getByTestId('map-search-picker-cancel')));
     expect(sheetOpen(r)).toBe(false);
     await new Promise((ok) => setTimeout(ok, 20));

@@ -1,7 +1,7 @@
 import { useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { translate } from '../i18n';
 import { searchLocWithMap } from '../foundation/utils';
-import { OPicker } from './picker';
+import { OPickerOnDemand as OPicker } from './picker/opickerOnDemand';
 import { AppContext, type AppContextValue, type MapPoint } from './theme';
 
 export {

@@ -151,6 +151,9 @@ describe('cloud file addresses', () => {
     ['one address stays', 'https://a.test/http/file.mp4', 'https://a.test/http/file.mp4'],
     ['"http" words without "://" do not count', 'https://a.test/http_dir/https_file', 'https://a.test/http_dir/https_file'],
     ['a path stays', '/sd/Normal/a.mp4', '/sd/Normal/a.mp4'],
+    ['an address in the query belongs to the address', 'https://a.test/v.mp4?src=https://b.test/x', 'https://a.test/v.mp4?src=https://b.test/x'],
+    ['an address in the fragment too', 'https://a.test/v.mp4#back=http://b.test/', 'https://a.test/v.mp4#back=http://b.test/'],
+    ['a run-in address keeps its own query', 'http://a.test/x.mp4http://b.test/y.mp4?sig=1&from=https://c.test/', 'http://b.test/y.mp4?sig=1&from=https://c.test/'],
     ['the empty text', '', ''],
   ])('checkUrlVail: %s', (_name, address, out) => {
     expect(checkUrlVail(address)).toBe(out);

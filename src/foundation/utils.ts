@@ -115,11 +115,18 @@ export function getFileUrl(path: string): string {
   return `${AppConfig.fsBase}${path}`;
 }
 
-/** A file address that came with a second address run in answers the last one. */
+/**
+ * A file address that came with a second address run in answers the last one. Only the text
+ * before the first "?" or "#" is searched: an address in the query or the fragment (a source or
+ * a return address) belongs to the address it stands in.
+ */
 export function checkUrlVail(address: string): string {
   if (!address) return address;
-  const starts = [...String(address).matchAll(WEB_SCHEME_ANYWHERE)].map((m) => m.index ?? 0);
-  return starts.length > 1 ? address.slice(starts[starts.length - 1]) : address;
+  const text = String(address);
+  const queryAt = text.search(/[?#]/);
+  const head = queryAt < 0 ? text : text.slice(0, queryAt);
+  const starts = [...head.matchAll(WEB_SCHEME_ANYWHERE)].map((m) => m.index ?? 0);
+  return starts.length > 1 ? text.slice(starts[starts.length - 1]) : text;
 }
 
 // --- Object ids ---

@@ -219,6 +219,32 @@ describe('the Wi-Fi instructions and the update prompt', () => {
   });
 
   it.each([
+    ['a browser, which has no settings screen to open, says in words how to join the Wi-Fi', false, true],
+    ['a phone opens its settings screen and says nothing more', true, false],
+  ])('"gotosetting": %s', async (_name, opens, steps) => {
+    const { linking } = await import('../platform/linking');
+    const open = vi.spyOn(linking, 'openSettings').mockResolvedValue(opens);
+    const ui = await layer();
+    deviceStore.setDevInfo({ appVers: { 'com.tav.pelvo': 67 } });
+    await act(async () => void showWifi());
+    await act(async () => {
+      fireEvent.click(ui.getByTestId('modal-button-1'));
+    });
+    expect(open).toHaveBeenCalledTimes(1);
+    // The instructions card goes; in a browser the steps come in its place.
+    await vi.waitFor(() => expect(ui.queryByTestId('wifi-modal')).toBeNull());
+    const cards = () => ui.queryAllByTestId('modal-card').map((c) => c.textContent);
+    if (steps) {
+      await vi.waitFor(() => expect(cards()).toEqual([`${translate('wifiConnTitle')}${translate('wifiConnTip2')}\n${translate('wifihint')}${translate('ok')}`]));
+      expect(translate('wifiConnTip2')).not.toBe('wifiConnTip2');
+    } else {
+      await act(async () => undefined);
+      expect(cards()).toEqual([]);
+    }
+    ui.unmount();
+  });
+
+  it.each([
     ['a forced update: "updateim" alone', true, ['updateim']],
     ['an update that may wait: "cancel" and "updateim"', false, ['cancel', 'updateim']],
   ] as const)('%s', async (_name, forced, keys) => {

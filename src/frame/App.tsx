@@ -3,12 +3,14 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { useEffect, useMemo } from 'react';
 import { CaptchaContextProvider } from '../components/captcha';
 import { AppContextProvider } from '../components/contexts';
+import { DirectionRoot } from '../components/layoutDirection';
 import { OverlayHost } from '../components/overlay';
 import { ThemeContextProvider } from '../components/theme';
 import { initAnalytics } from '../foundation/analytics';
 import { Colors } from '../foundation/utils';
 import { splashScreen } from '../platform/splashScreen';
 import { statusBar } from '../platform/statusBar';
+import { firstScreenIsShown } from './firstScreen';
 import { makeLinking } from './linking';
 import { Navigation } from './Navigation';
 import { useAppInit, type AppInitDeps, type ColorSchemeName } from './useAppInit';
@@ -28,23 +30,30 @@ function AppStatusBar({ scheme }: { scheme: ColorSchemeName }) {
   return null;
 }
 
+function onFirstScreen(): void {
+  firstScreenIsShown();
+  void splashScreen.hide();
+}
+
 export function App({ initDeps }: { initDeps?: AppInitDeps } = {}) {
   const { isAppReady, theme, colorScheme } = useAppInit(initDeps);
   const linking = useMemo(() => makeLinking(), []);
   if (!isAppReady) return null;
   return (
-    <OverlayHost>
-      <AppContextProvider>
-        <ThemeContextProvider>
-          <CaptchaContextProvider>
-            <KeyboardAvoidingView enabled={false} style={styles.container} testID="app-root">
-              <AppStatusBar scheme={colorScheme} />
-              <Navigation theme={theme} linking={linking} onReady={() => void splashScreen.hide()} />
-            </KeyboardAvoidingView>
-          </CaptchaContextProvider>
-        </ThemeContextProvider>
-      </AppContextProvider>
-    </OverlayHost>
+    <DirectionRoot>
+      <OverlayHost>
+        <AppContextProvider>
+          <ThemeContextProvider>
+            <CaptchaContextProvider>
+              <KeyboardAvoidingView enabled={false} style={styles.container} testID="app-root">
+                <AppStatusBar scheme={colorScheme} />
+                <Navigation theme={theme} linking={linking} onReady={onFirstScreen} />
+              </KeyboardAvoidingView>
+            </CaptchaContextProvider>
+          </ThemeContextProvider>
+        </AppContextProvider>
+      </OverlayHost>
+    </DirectionRoot>
   );
 }
 

@@ -13,18 +13,22 @@ import { defaultTheme } from '../components/theme';
 import { event } from '../foundation/event';
 import { log } from '../foundation/log';
 import { translate } from '../i18n';
-import { ForgetPwdScreen, LoginScreen, RegisterScreen } from '../screens/account';
+import { LoginScreen } from '../screens/account/LoginScreen';
 import { deviceStore } from '../stores/deviceStore';
 import { userStore } from '../stores/userStore';
 import wifiChinese from '../assets/images/wifi/windows_android.svg';
 import wifiEnglish from '../assets/images/wifi/windows_android_English.svg';
 import { appService } from './appService';
 import { HomeTabs } from './HomeTabs';
+import { lazyScreen } from './lazyScreen';
 import { resetTo } from './navigationRef';
 import { DevSubScreens, MsgSubScreens, MySubScreens, ScanCodeScreen } from './routes';
 import { appUpdatePage, versionCheck } from './seams';
 
 const Stack = createStackNavigator();
+
+const RegisterScreen = lazyScreen('Register', () => import('../screens/account/RegisterScreen'), (m) => m.RegisterScreen);
+const ForgetPwdScreen = lazyScreen('ForgetPwd', () => import('../screens/account/ForgetPwdScreen'), (m) => m.ForgetPwdScreen);
 
 /** What every route of the stack gets unless the screen sets its own. */
 export const stackScreenOptions: StackNavigationOptions = {
@@ -39,6 +43,12 @@ export const stackScreenOptions: StackNavigationOptions = {
 
 /** The recorder app version from which the modal adds its hint line. */
 export const WIFI_HINT_MIN_PELVO = 67;
+
+/** How to join the recorder's Wi-Fi, in words: for a platform that cannot open the settings itself. */
+export function showWifiSteps(): number {
+  const hint = deviceStore.pelvoVer >= WIFI_HINT_MIN_PELVO ? `\n${translate('wifihint')}` : '';
+  return showModal({ title: translate('wifiConnTitle'), content: `${translate('wifiConnTip2')}${hint}`, btns: [{ text: translate('ok') }] });
+}
 
 /** The Wi-Fi instructions: how to join the recorder's own network, and a way to the phone's settings. */
 export function showWifi(_ignored?: unknown): number {
@@ -62,7 +72,14 @@ export function showWifi(_ignored?: unknown): number {
     content,
     btns: [
       { text: translate('close') },
-      { text: translate('gotosetting'), style: { color: defaultTheme.brand_primary }, onPress: () => appService.openAppSetting() },
+      {
+        text: translate('gotosetting'),
+        style: { color: defaultTheme.brand_primary },
+        onPress: () =>
+          void appService.openAppSetting().then((opened) => {
+            if (!opened) showWifiSteps();
+          }),
+      },
     ],
   });
 }

@@ -140,6 +140,64 @@ describe('start', () => {
   });
 });
 
+describe('start steps', () => {
+  it('run side by side; the saved language is applied and then the settings labelled, only once the catalogue has started', async () => {
+    const steps: string[] = [];
+    let startCatalogue = () => {};
+    const catalogue = new Promise<void>((resolve) => (startCatalogue = resolve));
+    let startIm = () => {};
+    const r = await rig({
+      translations: () => catalogue,
+      cache: {
+        initCache: async () => (steps.push('settings labelled'), stores.settings.app),
+        getLocal: async () => (steps.push('saved language read'), null),
+        loadDataByDev: async () => stores.settings.device,
+        setValueByUser: () => undefined,
+      },
+      initFileDirs: () => void steps.push('folders'),
+    });
+    const im = r.im as unknown as { start(): Promise<void> };
+    im.start = () => (steps.push('im'), new Promise<void>((resolve) => (startIm = resolve)));
+    const started = r.service.init();
+    await vi.waitFor(() => expect(steps).toEqual(['im', 'folders']));
+    startCatalogue();
+    await vi.waitFor(() => expect(steps).toEqual(['im', 'folders', 'saved language read', 'settings labelled']));
+    expect(r.service._inited).toBe(false);
+    startIm();
+    expect(await started).toBe(true);
+  });
+});
+
+describe('the LAN probe at start', () => {
+  it('goes out only once the first screen is shown, however often the network reports before that', async () => {
+    let showScreen = () => {};
+    const firstScreen = new Promise<void>((resolve) => (showScreen = resolve));
+    let probes = 0;
+    const r = await rig({
+      firstScreen,
+      dvr: {
+        findCam: async () => {
+          probes += 1;
+          throw new Error('no recorder');
+        },
+        getProps: async () => ({}),
+      },
+    });
+    expect(await r.service.init()).toBe(true);
+    r.network.set({ type: 'wifi', isInternetReachable: true });
+    r.network.set({ type: 'cellular', isInternetReachable: true });
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(probes).toBe(0);
+    showScreen();
+    await vi.waitFor(() => expect(probes).toBe(1));
+    r.network.set({ type: 'wifi', isInternetReachable: true });
+    await new Promise((ok) => setTimeout(ok, 20));
+    // The running probe's timer goes on; a network change starts no second one.
+    expect(probes).toBe(1);
+    r.service.stopScanNetwork();
+  });
+});
+
 describe('"loadDevsFinish" chooses the current device', () => {
   const A = '861234567890001';
   const B = '861234567890002';
@@ -439,10 +497,12 @@ describe('small questions', () => {
   it("the app's settings page is asked of the platform's linking", async () => {
     const r = await rig();
     const { linking } = await import('../platform/linking');
-    const open = vi.spyOn(linking, 'openSettings').mockResolvedValue(undefined);
+    const open = vi.spyOn(linking, 'openSettings').mockResolvedValue(true);
     try {
-      r.service.openAppSetting();
+      expect(await r.service.openAppSetting()).toBe(true);
       expect(open).toHaveBeenCalledTimes(1);
+      open.mockRejectedValueOnce(new Error('no settings app'));
+      expect(await r.service.openAppSetting()).toBe(false);
     } finally {
       open.mockRestore();
     }
@@ -484,6 +544,37 @@ describe('the stream-ready report', () => {
 });
 
 describe('the saved language at start', () => {
+  it('comes before anything is labelled: the cache starts once the translations are up, in the saved language', async () => {
+    const i18n = await import('../i18n');
+    await stores.storage.setItem('local', JSON.stringify({ locale: 'de' }));
+    let up!: () => void;
+    const translations = new Promise<void>((resolve) => (up = resolve));
+    const calls: string[] = [];
+    const cache = {
+      initCache: () => (calls.push('initCache'), stores.cache.initCache()),
+      getLocal: () => stores.cache.getLocal(),
+      loadDataByDev: (did: string) => stores.cache.loadDataByDev(did),
+      setValueByUser: (key: string, value: unknown) => stores.cache.setValueByUser(key as never, value as never),
+    } as unknown as AppServiceDeps['cache'];
+    const r = await rig({
+      cache,
+      translations: () =>
+        translations.then(() => {
+          calls.push('translations');
+          return i18n.initI18nWithin();
+        }),
+    });
+    const started = r.service.init();
+    up();
+    expect(await started).toBe(true);
+    expect(calls).toEqual(['translations', 'initCache']);
+    // The picker options the cache built read German.
+    expect(stores.settings.pickerDatas.wifiSize?.map((o) => o.label)).toEqual(['Niedrig', i18n.translate('flu')]);
+    expect(i18n.translate('flu')).not.toBe('flu');
+    await i18n.changeLanguage('en');
+    await stores.storage.removeItem('local');
+  });
+
   it.each([
     ['"iw" turns the layout right to left and uses Hebrew', 'iw', 'he', true],
     ['"ar" turns it right to left and uses Arabic', 'ar', 'ar', true],

@@ -1,6 +1,6 @@
 /**
  * `appService` ties the cloud session, the IM link, the device link and the LAN discovery of
- * recorders together while the app runs: it starts the services in their order, reacts to a
+ * recorders together while the app runs: it starts the services, reacts to a
  * login, to network changes and to the app's return to the front, runs the long-lived timers,
  * chooses the current device, checks the preconditions of device actions, logs the user out
  * and owns the runtime-permission requests.
@@ -13,7 +13,7 @@ import { error, log } from '../foundation/log';
 import { clearAnalyticsUser, trackEvent } from '../foundation/analytics';
 import { settingStore as defaultSettings } from '../foundation/settingStore';
 import { getSystemLocation } from '../foundation/utils';
-import { changeLanguage, getLanguage, getLocale as languageLocale, initI18n, setRTL, translate } from '../i18n';
+import { changeLanguage, getLanguage, getLocale as languageLocale, initI18nWithin, isI18nReady, setRTL, translate } from '../i18n';
 import { appState as defaultAppState, type AppStateSource, type AppStateStatus } from '../platform/appState';
 import { network as defaultNetwork, type NetworkState } from '../platform/netInfo';
 import { push as defaultPush, type PushService } from '../platform/push';
@@ -30,6 +30,7 @@ import { appStore as defaultAppStore } from '../stores/appStore';
 import { deviceStore as defaultDevices } from '../stores/deviceStore';
 import { rtcStore as defaultRtcStore } from '../stores/rtcStore';
 import { userStore as defaultUsers } from '../stores/userStore';
+import { firstScreenShown } from './firstScreen';
 import { initFileDirs } from './seams';
 
 export const TOKEN_CHECK_MS = 60000;
@@ -63,7 +64,11 @@ export interface AppServiceDeps {
   network: NetworkState;
   permissions: Permissions;
   push: Pick<PushService, 'getPushToken' | 'setBadgeCount'>;
-  openSettings(): Promise<void>;
+  openSettings(): Promise<boolean>;
+  /** Brings the translations up (or gives up on them in time); the start waits for it before anything is labelled. */
+  translations(): Promise<unknown>;
+  /** Resolves once the app's first screen is shown. */
+  firstScreen: Promise<unknown>;
   initFileDirs(): unknown;
   pushWithdrawLimitMs: number;
 }
@@ -86,6 +91,8 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     permissions: defaultPermissions,
     push: defaultPush,
     openSettings: () => linking.openSettings(),
+    translations: () => initI18nWithin(),
+    firstScreen: firstScreenShown,
     initFileDirs,
     pushWithdrawLimitMs: PUSH_WITHDRAW_LIMIT_MS,
   };
@@ -125,6 +132,9 @@ export class AppService {
   private takingIn = false;
   /** Rises with every failed probe, so a take-in begun before it is dropped. */
   private lanEpoch = 0;
+  /** The LAN probe was asked to start before the first screen was shown. */
+  private probeAwaitsScreen = false;
+  private screenShown = false;
   private readonly deps: AppServiceDeps;
 
   constructor(deps: Partial<AppServiceDeps> = {}) {
@@ -149,13 +159,20 @@ export class AppService {
     this.initRound += 1;
     if (this._inited) return true;
     const { rtc, im, cache, bus, network, appState } = this.deps;
+    const step = (run: () => unknown) => (async () => run())();
     try {
-      await ensureInstallId();
-      await rtc.start();
-      await im.start();
-      await cache.initCache();
-      await this.initLocale();
-      await this.deps.initFileDirs();
+      // The start steps need nothing of each other and run side by side, except the settings:
+      // the saved language comes first, since the cache labels its choice lists as it starts.
+      await Promise.all([
+        step(ensureInstallId),
+        step(() => rtc.start()),
+        step(() => im.start()),
+        step(async () => {
+          await this.initLocale();
+          await cache.initCache();
+        }),
+        step(() => this.deps.initFileDirs()),
+      ]);
     } catch (e) {
       error('app services init error:', describe(e), 'round', this.initRound);
       return false;
@@ -179,6 +196,7 @@ export class AppService {
   }
 
   async initLocale(): Promise<void> {
+    await this.deps.translations();
     const saved = await this.deps.cache.getLocal();
     if (!saved || saved === 'default') return;
     let language = saved;
@@ -189,8 +207,7 @@ export class AppService {
       setRTL(true);
     }
     // The catalogue takes a language switch only once it has started.
-    await initI18n();
-    await changeLanguage(language);
+    if (isI18nReady()) await changeLanguage(language);
   }
 
   // --- Bus listeners ---
@@ -426,12 +443,24 @@ export class AppService {
   // --- LAN discovery of recorders ---
 
   startScanNetwork(): void {
-    if (this.scannetwork) return;
+    if (this.scannetwork || this.probeAwaitsScreen) return;
+    if (!this.screenShown) {
+      // The first screen comes first: nothing before it waits on, or does the work of, a probe.
+      this.probeAwaitsScreen = true;
+      void Promise.resolve(this.deps.firstScreen).then(() => {
+        this.screenShown = true;
+        if (!this.probeAwaitsScreen) return;
+        this.probeAwaitsScreen = false;
+        this.startScanNetwork();
+      });
+      return;
+    }
     void this.checkDvrDev();
     this.scannetwork = setInterval(() => void this.checkDvrDev(), LAN_PROBE_MS);
   }
 
   stopScanNetwork(): void {
+    this.probeAwaitsScreen = false;
     if (this.scannetwork) clearInterval(this.scannetwork);
     this.scannetwork = null;
   }
@@ -566,8 +595,12 @@ export class AppService {
     await this.requestPerm(PERMISSIONS.POST_NOTIFICATIONS).catch(() => undefined);
   }
 
-  openAppSetting(): void {
-    this.deps.openSettings().catch((e) => log('settings screen not opened', describe(e)));
+  /** Answers whether the phone's settings screen opened; false where the platform has none. */
+  openAppSetting(): Promise<boolean> {
+    return this.deps.openSettings().catch((e) => {
+      log('settings screen not opened', describe(e));
+      return false;
+    });
   }
 }
 

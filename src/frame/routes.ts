@@ -3,13 +3,23 @@
  * the tabs. Each table also names the default screen that its tab shows.
  */
 import type { ComponentType } from 'react';
-import { DataCard, ManagementCenter, OfflinePay, Order, PackageList, PayResult } from '../screens/pay';
-import { ScanCodeScreen as ScanScreen } from '../screens/scan/ScanCodeScreen';
-import { BindScreen } from '../screens/bind/BindScreen';
 import { DevMain as DeviceHome } from '../screens/device/DevMain';
-import { DevCamera } from '../screens/live/DevCamera';
-import { DvrCamera } from '../screens/live/DvrCamera';
+import { lazyScreen } from './lazyScreen';
 import { placeholderScreen } from './placeholders';
+
+// Only the device home, the tab a login lands on, comes with the first download; every other
+// screen is fetched when it is first shown.
+const pay = () => import('../screens/pay/screens');
+const DataCard = lazyScreen('DataCard', pay, (m) => m.DataCard);
+const PayResult = lazyScreen('PayResult', pay, (m) => m.PayResult);
+const OfflinePay = lazyScreen('OfflinePay', pay, (m) => m.OfflinePay);
+const ManagementCenter = lazyScreen('ManagementCenter', pay, (m) => m.ManagementCenter);
+const PackageList = lazyScreen('PackageList', pay, (m) => m.PackageList);
+const Order = lazyScreen('Order', pay, (m) => m.Order);
+const DevCamera = lazyScreen('DevCamera', () => import('../screens/live/DevCamera'), (m) => m.DevCamera);
+const DvrCamera = lazyScreen('DvrCamera', () => import('../screens/live/DvrCamera'), (m) => m.DvrCamera);
+const BindScreen = lazyScreen('Bind', () => import('../screens/bind/BindScreen'), (m) => m.BindScreen);
+const ScanScreen = lazyScreen('ScanCode', () => import('../screens/scan/ScanCodeScreen'), (m) => m.ScanCodeScreen);
 
 export interface RouteEntry {
   name: string;

@@ -6,6 +6,7 @@ import { crashlog } from '../platform/crashlog';
 import { MemoryFonts } from '../platform/fonts';
 import { MemoryOrientation } from '../platform/orientation';
 import { MemoryPushService } from '../platform/push';
+import { TRANSLATIONS_LIMIT_MS, isI18nReady, textsInEnglish, translate } from '../i18n';
 import { FONT_LIMIT_MS, navigationTheme, restoreSession, useAppInit, type AppInitDeps } from './useAppInit';
 
 function deferred<T = void>() {
@@ -79,7 +80,26 @@ describe('readiness: the app shows nothing until all four are done, in whatever 
 });
 
 describe('the restore sequence', () => {
-  it('runs in order and, when the session is back, emits "logined" once and then sets the crash-report user', async () => {
+  it.each<[string, ('stored' | 'service')[]]>([
+    ['the stored account first', ['stored', 'service']],
+    ['the app service first', ['service', 'stored']],
+  ])('starts the stored account and the app service together; the restore waits for both (%s)', async (_name, finishing) => {
+    const stored = deferred();
+    const { gates, order, deps } = rig({ initStore: () => (order.push('initStore'), stored.promise) });
+    const gate = { stored, service: gates.service };
+    gates.restore.resolve(false);
+    const restore = restoreSession(deps, () => order.push('service started'));
+    await flush();
+    expect(order).toEqual(['initStore', 'init']);
+    gate[finishing[0]].resolve(true as never);
+    await flush();
+    expect(order).not.toContain('relogin');
+    gate[finishing[1]].resolve(true as never);
+    await restore;
+    expect(order).toEqual(['initStore', 'init', 'service started', 'relogin']);
+  });
+
+  it('when the session is back, emits "logined" once and then sets the crash-report user', async () => {
     const { gates, order, deps } = rig();
     const seen: string[] = [];
     const sub = event.addListener('logined', () => seen.push(`logined, crash user "${crashlog.userId()}"`));
@@ -138,6 +158,27 @@ describe('the restore sequence', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(ui.getByTestId('ready').textContent).toBe('ready');
+  });
+
+  it('translations that never settle release the splash after 5 s, with the texts in English', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    textsInEnglish(false);
+    const { gates, deps } = rig();
+    gates.fonts.resolve();
+    gates.service.resolve(true);
+    gates.restore.resolve(false);
+    const ui = render(<Probe deps={deps} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(TRANSLATIONS_LIMIT_MS - 1);
+    });
+    expect(ui.getByTestId('ready').textContent).toBe('waiting');
+    expect(isI18nReady()).toBe(false);
+    expect(translate('cancel')).toBe('cancel');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(ui.getByTestId('ready').textContent).toBe('ready');
+    expect(translate('cancel')).toBe('Cancel');
   });
 
   it('locks portrait, registers for push, hands each new token on, and drops its listeners when the app goes', async () => {

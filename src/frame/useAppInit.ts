@@ -1,15 +1,16 @@
 /**
  * The start-up hook: locks portrait, starts the translations and the fonts, listens for push
- * tokens and notifications, then restores the session in its fixed order. `isAppReady` turns
- * true once fonts, translations, the app service's start and the session restore are all done.
+ * tokens and notifications, and restores the session once the stored account and the app's
+ * services have started. `isAppReady` turns true once fonts, translations, the app service's
+ * start and the session restore are all done.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { event } from '../foundation/event';
 import { error, log, warn } from '../foundation/log';
 import { Colors } from '../foundation/utils';
-import { initI18n } from '../i18n';
+import { TRANSLATIONS_LIMIT_MS, initI18n, textsInEnglish } from '../i18n';
 import { crashlog } from '../platform/crashlog';
 import { fonts as defaultFonts, type FontTable, type Fonts } from '../platform/fonts';
 import { orientation as defaultOrientation, type ScreenOrientation } from '../platform/orientation';
@@ -64,48 +65,56 @@ function describe(e: unknown): string {
 }
 
 /** The navigation's default theme with the scheme's tint as its primary colour. */
+/** Headers and tab labels in the face of every other text: the toolkit's system font. */
+const APP_FONTS: Theme['fonts'] = {
+  regular: { fontFamily: 'System', fontWeight: '400' },
+  medium: { fontFamily: 'System', fontWeight: '500' },
+  bold: { fontFamily: 'System', fontWeight: '600' },
+  heavy: { fontFamily: 'System', fontWeight: '700' },
+};
+
 export function navigationTheme(scheme: ColorSchemeName): Theme {
   const palette = Colors[scheme === 'dark' ? 'dark' : 'light'];
-  return { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: palette.tint } };
+  return { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: palette.tint }, fonts: APP_FONTS };
 }
 
-function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<void> {
-  return new Promise<void>((resolve) => {
+/** Answers true when the work finished in time, false when it failed or `ms` passed first. */
+function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => {
       warn(`${what}: not ready after ${ms} ms, going on without`);
-      resolve();
+      resolve(false);
     }, ms);
     work.then(
       () => {
         clearTimeout(timer);
-        resolve();
+        resolve(true);
       },
       (e) => {
         clearTimeout(timer);
         warn(`${what} failed`, describe(e));
-        resolve();
+        resolve(false);
       },
     );
   });
 }
 
 /**
- * Each step is awaited before the next; a step that throws counts as a restore that answered
- * false, so the first screen always comes.
+ * The stored account and the app's services start side by side: neither needs the other. The
+ * session restore waits for both, for it needs the stored session and the service's "logined"
+ * and "loadDevsFinish" listeners. A step that throws counts as a restore that answered false,
+ * so the first screen always comes.
  */
 export async function restoreSession(deps: AppInitDeps, onServiceStarted: () => void): Promise<boolean> {
-  try {
-    await deps.initStore();
-  } catch (e) {
+  const stored = (async () => deps.initStore())().catch((e: unknown) => {
     error('restore: stored account unreadable', describe(e));
-  }
-  try {
-    await deps.initService();
-  } catch (e) {
-    error('restore: app services failed to start', describe(e));
-  } finally {
-    onServiceStarted();
-  }
+  });
+  const service = (async () => deps.initService())()
+    .catch((e: unknown) => {
+      error('restore: app services failed to start', describe(e));
+    })
+    .finally(onServiceStarted);
+  await Promise.all([stored, service]);
   let restored = false;
   try {
     restored = (await deps.relogin()) === true;
@@ -128,21 +137,20 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
   const started = useRef(false);
   const depsRef = useRef(deps);
 
-  useEffect(() => {
+  // Right after the first render is committed, not after the browser has painted it: the page
+  // shows only the splash until start-up is done, so a frame spent waiting gains nothing.
+  useLayoutEffect(() => {
     const d = depsRef.current;
     let tokenSub: { remove(): void } | undefined;
     let notificationSub: { remove(): void } | undefined;
     if (!started.current) {
       started.current = true;
       d.orientation.lock('PORTRAIT_UP').catch((e) => log('orientation lock refused', describe(e)));
-      d.initI18n().then(
-        () => setI18nReady(true),
-        (e) => {
-          // Lookups answer their keys: better than a splash that never goes.
-          error('translations failed to start', describe(e));
-          setI18nReady(true);
-        },
-      );
+      void withLimit(d.initI18n(), TRANSLATIONS_LIMIT_MS, 'translations').then((inTime) => {
+        // English texts rather than a splash that never goes.
+        if (!inTime) textsInEnglish();
+        setI18nReady(true);
+      });
       void withLimit(d.fonts.load(FONT_TABLE), FONT_LIMIT_MS, 'fonts').then(() => setFontsLoaded(true));
       tokenSub = d.push.addTokenListener((token) => d.registerPushToken(token));
       log('push token listener registered');

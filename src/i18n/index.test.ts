@@ -9,6 +9,10 @@ vi.mock('./locales/zh', () => ({ default: { translation: { cancel: '取消' } } 
 vi.mock('./locales/zh-hant', () => ({ default: { translation: { cancel: '取消 (zh-hant)' } } }));
 vi.mock('./locales/he', () => ({ default: { translation: { cancel: 'ביטול' } } }));
 vi.mock('./locales/ar', () => ({ default: { translation: { cancel: 'إلغاء' } } }));
+// A table whose file cannot be fetched.
+vi.mock('./locales/ko', () => {
+  throw new Error('network down');
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -92,6 +96,58 @@ describe('language and texts at start', () => {
     expect(i18n.getLanguage()).toBe('he');
     expect(i18n.translate('cancel')).toBe('ביטול');
     expect(document.documentElement.getAttribute('lang')).toBe('he');
+  });
+});
+
+describe('tables fetched on demand', () => {
+  const held = (i18n: Awaited<ReturnType<typeof freshLoad>>) =>
+    ['en', 'de', 'de-at', 'fr', 'ru', 'he', 'zh'].filter((code) => i18n.catalogue.hasResourceBundle(code, 'translation'));
+
+  it('holds English and the start language only, and fetches a switched-to language before the switch is done', async () => {
+    const i18n = await freshLoad({ phone: ['de-AT'] });
+    await i18n.initI18n();
+    expect(held(i18n)).toEqual(['en', 'de', 'de-at']);
+    await i18n.changeLanguage('he');
+    expect(i18n.translate('cancel')).toBe('ביטול');
+    expect(held(i18n)).toEqual(['en', 'de', 'de-at', 'he']);
+  });
+
+  it('a table that cannot be fetched leaves English in its place, and the catalogue starts', async () => {
+    const i18n = await freshLoad({ phone: ['ko-KR'] });
+    await i18n.initI18n();
+    expect(i18n.isI18nReady()).toBe(true);
+    expect(i18n.getLanguage()).toBe('ko-KR');
+    expect(i18n.translate('snapfail')).toBe('Screenshot failed');
+    const { crashlog } = await import('../platform/crashlog');
+    expect(crashlog.lines().join('\n')).toMatch(/table not loaded,ko,/);
+  });
+});
+
+describe('a start given a time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('answers true once the catalogue is up in time, in the chosen language', async () => {
+    const i18n = await freshLoad({ phone: ['de-DE'] });
+    expect(await i18n.initI18nWithin(1000)).toBe(true);
+    expect(i18n.translate('cancel')).toBe('Abbrechen');
+  });
+
+  it('goes on in English when the saved-language read never answers, and takes the catalogue once it comes', async () => {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const i18n = await freshLoad({ phone: ['de-DE'], gate });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const within = i18n.initI18nWithin();
+    await vi.advanceTimersByTimeAsync(i18n.TRANSLATIONS_LIMIT_MS - 1);
+    expect(i18n.translate('cancel')).toBe('cancel');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await within).toBe(false);
+    expect(i18n.isI18nReady()).toBe(false);
+    expect([i18n.translate('cancel'), i18n.translate('login-succ')]).toEqual(['Cancel', 'Login succeed']);
+    vi.useRealTimers();
+    open();
+    await i18n.initI18n();
+    expect(i18n.translate('cancel')).toBe('Abbrechen');
   });
 });
 

@@ -4,17 +4,19 @@
  * Loading this module (the entry does it before anything renders) picks the first phone locale
  * that has a table, fixes the layout direction from it and starts the one read of the saved
  * language ("local"), which may turn the direction either way. `initI18n` starts the catalogue
- * once that read has finished. Texts are looked up when they are shown: before the catalogue is
- * ready a lookup answers the bare key.
+ * once that read has finished and is done when the tables of the start language have arrived
+ * (only English is part of the app's code). Texts are looked up when they are shown: before the
+ * catalogue is ready a lookup answers the bare key.
  */
-import i18next, { type i18n as Catalogue, type TOptions } from 'i18next';
+import i18next, { type BackendModule, type i18n as Catalogue, type TOptions } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { log, warn } from '../foundation/log';
 import { direction } from '../platform/direction';
 import { getLocales, type PhoneLocale } from '../platform/locales';
 import { storage } from '../platform/storage';
-import { TRANSLATION_KEYS, type TranslationKey } from './keys';
-import { TABLES, TABLE_CODES } from './tables';
+import type { TranslationKey } from './keys';
+import { englishTable, loadTable } from './tableLoader';
+import { TABLE_CODES } from './tableCodes';
 
 export type { TranslationKey } from './keys';
 export type { PhoneLocale } from '../platform/locales';
@@ -36,9 +38,15 @@ export let rtlSetFromModuleLoad = false;
 
 let savedLanguage: string | null = null;
 let currentTag: string | null = null;
+/** Set once the start waited for the catalogue in vain: lookups then answer English, not keys. */
+let englishStandIn = false;
+
+/** How long the start waits for the catalogue before it goes on in English, as it does for the fonts. */
+export const TRANSLATIONS_LIMIT_MS = 5000;
 
 const tableCodes: ReadonlySet<string> = new Set(TABLE_CODES);
-const knownKeys: ReadonlySet<string> = new Set(TRANSLATION_KEYS);
+// The English table holds every key, in the key list's order; the list itself stays out of the app's code.
+const knownKeys: ReadonlySet<string> = new Set(Object.keys(englishTable.translation));
 
 // The catalogue is told the tag as given; it matches tables in lower case (see initI18n), so
 // the tag itself is kept here for everyone who reads the current language.
@@ -133,15 +141,36 @@ function startLanguage(): string {
   return phonePick?.languageTag || 'en';
 }
 
+/**
+ * Hands the catalogue each table it asks for, fetched on demand; a code without a table gets an
+ * empty one, so the lookup goes on to the language part and to English.
+ */
+const tableBackend: BackendModule = {
+  type: 'backend',
+  init() {},
+  read(language, namespace, callback) {
+    loadTable(language).then(
+      (table) => callback(null, (table?.translation as Record<string, string> | undefined) ?? {}),
+      (e: unknown) => {
+        warn('i18n: table not loaded', language, namespace, e instanceof Error ? e.message : String(e));
+        // English answers in its place.
+        callback(e instanceof Error ? e : new Error(String(e)), false);
+      },
+    );
+  },
+};
+
 let started: Promise<Catalogue> | null = null;
 
 /** Starts the catalogue once the saved-language read has finished; later calls share the start. */
 export function initI18n(): Promise<Catalogue> {
   started ??= (async () => {
     await savedRead;
-    catalogue.use(initReactI18next);
+    catalogue.use(initReactI18next).use(tableBackend);
+    // English comes with the app; the tables of the start language are fetched before this resolves.
     await catalogue.init({
-      resources: TABLES,
+      resources: { en: englishTable },
+      partialBundledLanguages: true,
       lng: startLanguage(),
       fallbackLng: 'en',
       // Table codes are lower case ("zh-hant"); matching in lower case lets "zh-Hant" reach it,
@@ -168,8 +197,45 @@ export function isI18nReady(): boolean {
   return catalogue.isInitialized === true;
 }
 
+/** Until the catalogue is up, lookups answer the English texts (false: the bare keys again). */
+export function textsInEnglish(on = true): void {
+  englishStandIn = on;
+}
+
+/**
+ * `initI18n`, waited for at most `ms`: answers true when the catalogue is up in time; when it
+ * fails or is late, the texts are English until it comes, and the answer is false. Never throws.
+ */
+export function initI18nWithin(ms = TRANSLATIONS_LIMIT_MS): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const late = () => {
+      textsInEnglish();
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      warn(`i18n: not ready after ${ms} ms, going on in English`);
+      late();
+    }, ms);
+    initI18n().then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        warn('i18n: the catalogue failed to start, going on in English', e);
+        late();
+      },
+    );
+  });
+}
+
 function lookup(key: string, options?: TOptions): string {
-  if (!catalogue.isInitialized) return key;
+  if (!catalogue.isInitialized) {
+    if (!englishStandIn) return key;
+    const text = (englishTable.translation as Record<string, unknown>)[key];
+    return typeof text === 'string' && text !== '' ? text : key;
+  }
   const t = catalogue.t as unknown as (k: string, o?: TOptions) => unknown;
   const text = t(`${NAMESPACE}:${key}`, options);
   return typeof text === 'string' && text !== '' ? text : key;
@@ -206,7 +272,7 @@ export function getLocale(): string {
   return getLanguage().replace('-', '_').toLowerCase();
 }
 
-/** Switches the language of the running catalogue (the app service's start does this). */
+/** Switches the language of the running catalogue, its table fetched first (the app service's start does this). */
 export async function changeLanguage(tag: string): Promise<void> {
   await catalogue.changeLanguage(tag);
 }

@@ -58,9 +58,9 @@ describe('the registered tables', () => {
     expect(TABLE_CODES).toContain('zh-hant');
   });
 
-  it('English holds the 886 keys in the order of the key list', () => {
+  it('English holds the 892 keys in the order of the key list', () => {
     expect(Object.keys(en.translation)).toEqual([...TRANSLATION_KEYS]);
-    expect(TRANSLATION_KEYS).toHaveLength(886);
+    expect(TRANSLATION_KEYS).toHaveLength(892);
   });
 });
 
@@ -75,7 +75,11 @@ describe.each(TABLE_CODES.map((code) => [code]))('table "%s"', (code) => {
     if (!expected.filling || keys.length > 0) expect([...keys].sort()).toEqual([...expected.keys].sort());
   });
 
-  it('has a non-empty text for every key, with no direction-control characters', () => {
+  // A table still being written may hold no key yet: its checks of each key then have nothing
+  // to look at and are reported as skipped, not as passed.
+  const perKey = it.skipIf(keys.length === 0);
+
+  perKey('has a non-empty text for every key, with no direction-control characters', () => {
     for (const key of keys) {
       const text = texts[key];
       expect(typeof text, key).toBe('string');
@@ -84,16 +88,17 @@ describe.each(TABLE_CODES.map((code) => [code]))('table "%s"', (code) => {
     }
   });
 
-  it('carries the placeholders of the English text, each exactly once', () => {
+  perKey('carries the placeholders of the English text, each exactly once', () => {
     for (const key of keys) {
       const english = en.translation[key as TranslationKey];
       expect(placeholders(texts[key]!), key).toEqual(placeholders(english));
     }
   });
 
-  it('splits "weekdays" into 7 names and "months" into 12', () => {
+  const lists = (['weekdays', 'months'] as const).filter((key) => texts[key] !== undefined);
+  it.skipIf(lists.length === 0)('splits "weekdays" into 7 names and "months" into 12', () => {
     for (const [key, count] of [['weekdays', 7], ['months', 12]] as const) {
-      if (texts[key] === undefined) continue;
+      if (!lists.includes(key)) continue;
       const names = texts[key]!.split(',');
       expect(names, key).toHaveLength(count);
       for (const name of names) expect(name.trim() === name && name.length > 0, `${key}: "${name}"`).toBe(true);

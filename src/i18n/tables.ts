@@ -1,4 +1,8 @@
-/** The 44 translation tables, registered under their codes (all part of the app, none loaded later). */
+/**
+ * All 44 translation tables at once, under their codes, for the checks and tools that read every
+ * table. The app itself fetches each table when it needs it (tableLoader.ts).
+ */
+import type { TableCode } from './tableCodes';
 import type { TranslationTable } from './tableTypes';
 import af from './locales/af';
 import am from './locales/am';
@@ -45,14 +49,7 @@ import zh from './locales/zh';
 import zh_hant from './locales/zh-hant';
 import zu from './locales/zu';
 
-/** Table codes in registration order; "zh-hant" is written in lower case. */
-export const TABLE_CODES = [
-  'af', 'am', 'ar', 'bg', 'ca', 'cs', 'da', 'de', 'el', 'en', 'es', 'et', 'fi', 'fil', 'fr', 'he',
-  'hi', 'hr', 'hu', 'id', 'it', 'ja', 'ko', 'lt', 'lv', 'ms', 'nb', 'nl', 'pl', 'pt', 'ro', 'ru',
-  'sk', 'sl', 'sr', 'sv', 'sw', 'th', 'tr', 'uk', 'vi', 'zh', 'zh-hant', 'zu',
-] as const;
-
-export type TableCode = (typeof TABLE_CODES)[number];
+export { TABLE_CODES, type TableCode } from './tableCodes';
 
 export const TABLES: Record<TableCode, TranslationTable> = {
   af,

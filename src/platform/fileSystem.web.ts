@@ -3,6 +3,7 @@
  * offers it, else files kept as byte chunks in IndexedDB.
  */
 import { openDB, type IDBPDatabase } from 'idb';
+import { log } from '../foundation/log';
 import {
   FileSystemError,
   MemoryFileSystem,
@@ -440,6 +441,21 @@ async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
   }
 }
 
+/**
+ * Asks the browser to keep the app's files: without it the storage is best-effort, and the
+ * browser may clear it to make room. Asked once, with the first use of the files.
+ */
+async function askToKeepFiles(): Promise<void> {
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (typeof storage?.persist !== 'function') return;
+  try {
+    if (typeof storage.persisted === 'function' && (await storage.persisted())) return;
+    log('file storage kept by the browser:', (await storage.persist()) ? 'yes' : 'no');
+  } catch (e) {
+    log('file storage: persistence not asked', e instanceof Error ? e.name : '');
+  }
+}
+
 function hasIndexedDb(): boolean {
   return typeof indexedDB !== 'undefined';
 }
@@ -455,6 +471,8 @@ class BrowserFileSystem implements FileSystemService {
   private backend: Promise<FileSystemService> | null = null;
 
   private get impl(): Promise<FileSystemService> {
+    // The answer changes no write: it is not waited for.
+    if (!this.backend) askToKeepFiles().catch(() => undefined);
     return (this.backend ??= opfsRoot().then((root) => {
       if (root) return new OpfsFileSystem(root, typeof Worker === 'undefined' ? null : new OpfsWriter(startWriterWorker));
       if (hasIndexedDb()) return new IdbFileSystem();

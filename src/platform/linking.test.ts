@@ -26,15 +26,15 @@ describe('browser linking', () => {
 });
 
 describe('the settings page', () => {
-  it('opens nothing in a browser, which has none', async () => {
+  it('opens nothing in a browser, which has none, and says so', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    await expect(linking.openSettings()).resolves.toBeUndefined();
+    await expect(linking.openSettings()).resolves.toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
 
   it('is counted by the double', async () => {
     const double = new MemoryLinking();
-    await double.openSettings();
+    expect(await double.openSettings()).toBe(true);
     await double.openSettings();
     expect(double.settingsOpened).toBe(2);
     expect(double.opened).toEqual([]);

@@ -2,8 +2,11 @@
 export interface Linking {
   openURL(url: string): Promise<void>;
   canOpenURL(url: string): Promise<boolean>;
-  /** Opens the system's settings page (on the phone, "android.settings.SETTINGS"). */
-  openSettings(): Promise<void>;
+  /**
+   * Opens the system's settings page (on the phone, "android.settings.SETTINGS"); answers false
+   * where there is none to open, so that the caller can say in words what to do there.
+   */
+  openSettings(): Promise<boolean>;
 }
 
 // Schemes the system may hand to another app; anything else (javascript:, data:, file:) is refused.
@@ -31,8 +34,9 @@ export class MemoryLinking implements Linking {
     return isOpenableUrl(url);
   }
 
-  async openSettings(): Promise<void> {
+  async openSettings(): Promise<boolean> {
     this.settingsOpened += 1;
+    return true;
   }
 }
 

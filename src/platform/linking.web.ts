@@ -13,8 +13,9 @@ class BrowserLinking implements Linking {
     return isOpenableUrl(url);
   }
 
-  async openSettings(): Promise<void> {
+  async openSettings(): Promise<boolean> {
     // A browser has no system settings page to open.
+    return false;
   }
 }
 

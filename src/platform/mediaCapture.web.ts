@@ -3,7 +3,7 @@
  * with MediaRecorder into a file, and a video element's current frame saved as a JPEG, both
  * written through the file system service.
  */
-import { bytesToBase64, dirname, fileSystem } from './fileSystem';
+import { bytesToBase64, dirname, fileSystem, type FileSystemService } from './fileSystem';
 
 /** The first container of `types` that this browser records, if any. */
 export function supportedRecordingType(types: readonly string[]): string | undefined {
@@ -14,31 +14,43 @@ export function supportedRecordingType(types: readonly string[]): string | undef
 export interface MediaRecording {
   /** Ends the recording once every chunk is written, and closes the file. */
   stop(): Promise<void>;
+  /** Settles once the file is closed, also when the recording ended by itself (its tracks ended). */
+  readonly closed: Promise<void>;
 }
 
-export async function startMediaRecording(media: MediaStream, path: string, mimeType: string): Promise<MediaRecording> {
-  const file = await fileSystem.openWriteStream(path, false);
+/**
+ * Records into a file that is closed whenever the recorder stops: asked to, or because the stream's
+ * tracks ended (a session that ends under the recording). The browser's private file system
+ * keeps a file's bytes only once it is closed, so a file left open would stay empty.
+ */
+export async function startMediaRecording(media: MediaStream, path: string, mimeType: string, files: FileSystemService = fileSystem): Promise<MediaRecording> {
+  const file = await files.openWriteStream(path, false);
   const recorder = new MediaRecorder(media, { mimeType });
   // Writes in order of arrival.
   let chain = Promise.resolve();
-  const done = new Promise<void>((resolve) => {
+  const stopped = new Promise<void>((resolve) => {
     recorder.onstop = () => resolve();
   });
   recorder.ondataavailable = (ev) => {
     if (ev.data.size === 0) return;
     chain = chain.then(async () => file.write(bytesToBase64(new Uint8Array(await ev.data.arrayBuffer()))));
   };
-  // Chunks every second: a recording cut short keeps what came before.
+  // The last chunk comes before the stop event: once stopped, every chunk is in the chain.
+  const closed = stopped.then(async () => {
+    try {
+      await chain;
+    } finally {
+      await file.close();
+    }
+  });
+  // A failed write is the stopper's to hear; nobody else may be waiting.
+  closed.catch(() => undefined);
   recorder.start(1000);
   return {
+    closed,
     async stop() {
       if (recorder.state !== 'inactive') recorder.stop();
-      await done;
-      try {
-        await chain;
-      } finally {
-        await file.close();
-      }
+      await closed;
     },
   };
 }

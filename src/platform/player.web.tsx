@@ -120,7 +120,8 @@ class WebPlayer {
       return;
     }
     if (source.kind === 'flv') {
-      const player = mpegts.createPlayer({ type: 'flv', isLive: true, url: source.url }, { enableWorker: false, liveBufferLatencyChasing: true, lazyLoad: false });
+      // The stream is demuxed in the player's own worker, off the thread that draws the app.
+      const player = mpegts.createPlayer({ type: 'flv', isLive: true, url: source.url }, { enableWorker: true, liveBufferLatencyChasing: true, lazyLoad: false });
       player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
         if (seq === this.openSeq) this.emit('onError', { error: type, message: detail });
       });

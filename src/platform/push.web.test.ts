@@ -14,8 +14,13 @@ function notificationApi(initial: NotificationPermission, answer: NotificationPe
       return api.permission;
     }
     onclick: ((this: unknown, ev: Event) => unknown) | null = null;
+    tag?: string;
     constructor(title: string, options?: NotificationOptions) {
       shown.push({ title, options });
+      // As the browser does: a notification whose tag is on screen already takes its place.
+      const same = open.findIndex((n) => options?.tag !== undefined && n.tag === options.tag);
+      if (same >= 0) open.splice(same, 1);
+      this.tag = options?.tag;
       open.push(this);
     }
     close() {
@@ -71,7 +76,20 @@ describe('BrowserPushService', () => {
     service.receive({ title: 'ignored', body: '' });
     service.setNotificationHandler(() => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }));
     service.receive({ title: 'Collision', body: 'Front DVR', channelId: 'device' });
-    expect(shown).toEqual([{ title: 'Collision', options: { body: 'Front DVR', data: undefined, silent: true, tag: 'device' } }]);
+    expect(shown).toEqual([{ title: 'Collision', options: { body: 'Front DVR', data: undefined, silent: true, tag: expect.any(String) } }]);
+  });
+
+  it('gives each notification a tag of its own, so that none replaces another', () => {
+    const { api, shown, open } = notificationApi('granted', 'granted');
+    const service = new BrowserPushService(api as never);
+    service.setNotificationHandler(() => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }));
+    service.receive({ title: 'Collision', body: 'Front DVR', channelId: 'device' });
+    service.receive({ title: 'Collision', body: 'Rear DVR', channelId: 'device' });
+    service.receive({ title: 'Parking', body: 'Front DVR', channelId: 'device' });
+    expect(open).toHaveLength(3);
+    expect(new Set(shown.map((n) => n.options?.tag)).size).toBe(3);
+    // Nor one that an earlier load of the page left: the tag tells the loads apart.
+    expect(shown[0].options?.tag).not.toBe('1');
   });
 });
 

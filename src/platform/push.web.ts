@@ -46,6 +46,9 @@ export interface BadgeHost {
   clearAppBadge?(): Promise<void>;
 }
 
+/** Tells this page's notifications from those an earlier load of the page left on screen. */
+const LOAD_TAG = Math.random().toString(36).slice(2, 10);
+
 function toPermission(value: NotificationPermission | undefined): NotifyPermission {
   if (value === 'granted' || value === 'denied') return value;
   return 'undetermined';
@@ -53,6 +56,7 @@ function toPermission(value: NotificationPermission | undefined): NotifyPermissi
 
 export class BrowserPushService extends PushServiceBase implements PushService {
   readonly isDevice = true;
+  private presented = 0;
 
   constructor(
     private readonly api: NotificationApi | undefined = (globalThis as { Notification?: NotificationApi }).Notification,
@@ -103,11 +107,13 @@ export class BrowserPushService extends PushServiceBase implements PushService {
     if (!rule || !this.api || this.api.permission !== 'granted') return;
     if (!rule.shouldShowBanner && !rule.shouldShowList) return;
     // The browser shows one entry for both the banner and the list; the badge is left alone.
+    // Each has a tag of its own: the browser replaces an entry whose tag a new one repeats.
+    this.presented += 1;
     const shown = new this.api(notification.title, {
       body: notification.body,
       data: notification.data,
       silent: !rule.shouldPlaySound,
-      tag: notification.channelId,
+      tag: `${LOAD_TAG}-${this.presented}`,
     });
     const seen = this.arrived(notification);
     shown.onclick = () => {

@@ -112,7 +112,13 @@ class BrowserRtcEngine implements WebRtcEngine {
     const mimeType = supportedRecordingType(RECORDING_TYPES);
     if (!mimeType) throw new Error('recording is not supported here');
     const media = new MediaStream([track as unknown as MediaStreamTrack]);
-    this.recordings.set(track.id, await startMediaRecording(media, path, mimeType));
+    const rec = await startMediaRecording(media, path, mimeType);
+    this.recordings.set(track.id, rec);
+    // A recording that ended with its track (the session closed under it) is done.
+    const forget = () => {
+      if (this.recordings.get(track.id) === rec) this.recordings.delete(track.id);
+    };
+    rec.closed.then(forget, forget);
   }
 
   async stopRecording(track: RtcTrack): Promise<void> {

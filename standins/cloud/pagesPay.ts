@@ -21,6 +21,8 @@ export interface PayPages extends Listening {
 }
 
 const APP_HEADERS = ['X-App', 'X-Sign', 'X-AppVer'];
+/** The packages on offer, by the id of the order that buying one makes. */
+const PACKAGES: Record<string, string> = { 'ORD-1001': '3 months', 'ORD-1002': '12 months' };
 const API = '/api/app/v5/';
 
 function escapeHtml(text: string): string {
@@ -71,7 +73,7 @@ export async function startPayPages(opts: { port?: number; providerPort?: number
       page(
         'Packages',
         `<p>Device ${escapeHtml(q.get('did') || '(none)')}</p>` +
-          ['ORD-1001', 'ORD-1002'].map((id, i) => `<button id="buy-${i}" onclick='post({type:"payment",data:${scriptJson(id)}})'>${i ? '12' : '3'} months</button>`).join(''),
+          Object.entries(PACKAGES).map(([id, name], i) => `<button id="buy-${i}" onclick='post({type:"payment",data:${scriptJson(id)}})'>${escapeHtml(name)}</button>`).join(''),
       ),
     [`${API}pay/orderlist`]: (q) => page('Orders', `<p>Orders of ${escapeHtml(q.get('did') || '(none)')}</p><ul><li>ORD-0999 paid</li></ul>`),
     [`${API}report/getreport`]: (q) =>
@@ -89,7 +91,10 @@ export async function startPayPages(opts: { port?: number; providerPort?: number
     requests.push({ path: url.pathname, query: Object.fromEntries(url.searchParams) });
     const result = new RegExp(`^${API}pay/order/result/([A-Za-z0-9_-]{1,128})$`).exec(url.pathname);
     if (req.method === 'GET' && result) {
-      send(res, page(`Order ${result[1]}`, `<p id="order">Order ${escapeHtml(result[1])} is paid.</p><button id="back" onclick="window.goBack && window.goBack()">Done</button>`));
+      const id = result[1];
+      const pkg = PACKAGES[id];
+      const state = pkg ? `: ${escapeHtml(pkg)}, waiting for payment` : ' is paid';
+      send(res, page(`Order ${id}`, `<p id="order">Order ${escapeHtml(id)}${state}.</p><button id="back" onclick="window.goBack && window.goBack()">Done</button>`));
       return;
     }
     const make = sitePages[url.pathname];

@@ -3,9 +3,10 @@
  * `seedState` builds the same world every time, so a test can reset to it.
  */
 import { randomBytes } from 'node:crypto';
+import { DATA_CHANNEL_TYPE, DEMO_DVR_IMEI, DVR_TYPE, cloudStats, deviceRecords, type DeviceRecord } from '../demoDevices.ts';
 
-export const DVR_TYPE = 'TAV-DVR-K415';
-export const DATA_CHANNEL_TYPE = 'TAV-DC-A8';
+// The devices' identities live in one record each; the cloud's names for them stay here too.
+export { DATA_CHANNEL_TYPE, DEMO_DC_IMEI, DEMO_DVR_IMEI, DVR_TYPE, FREE_DC_IMEI, FREE_DVR_IMEI, FRIEND_DVR_IMEI } from '../demoDevices.ts';
 
 export interface CloudUser {
   uid: string;
@@ -75,15 +76,6 @@ export interface SeedOptions {
   demoPassword: string;
 }
 
-export const DEMO_DVR_IMEI = '861234567890123';
-export const DEMO_DC_IMEI = '861234567890456';
-/** Known to the cloud, bound to nobody. */
-export const FREE_DVR_IMEI = '861234567890789';
-/** Known to the cloud, bound to nobody: a second one, so a binding test can bind two. */
-export const FREE_DC_IMEI = '861234567890321';
-/** Bound to the second account. */
-export const FRIEND_DVR_IMEI = '861234567890999';
-
 export const FRIEND_ACCOUNT = 'friend@rovimo.test';
 export const SUPPORT_ACCOUNT = 'support@rovimo.test';
 
@@ -105,29 +97,17 @@ function user(name: string, password: string, roles: string[]): CloudUser {
   };
 }
 
-function dvrCaps() {
+/** The cloud's record of a world device, from the device's own record. */
+function device(r: DeviceRecord, owner: string): CloudDevice {
   return {
-    multi_rtmp: 1,
-    p2p: 1,
-    live_hd: 1,
-    newplayer: 1,
-    camera: [{ camid: 0, multi_video_res: 7 }, { camid: 1, multi_video_res: 3 }],
-  };
-}
-
-function device(id: string, type: string, owner: string, name: string): CloudDevice {
-  const dvr = type === DVR_TYPE;
-  return {
-    id,
-    name,
-    type,
+    id: r.imei,
+    name: r.name,
+    type: r.family === 'dvr' ? DVR_TYPE : DATA_CHANNEL_TYPE,
     owner,
-    iccid: `8986${id.slice(-15)}`,
+    iccid: `8986${r.imei.slice(-15)}`,
     date: Date.UTC(2024, 0, 15),
-    stats: dvr
-      ? { caps: dvrCaps(), forbid: 0, sysver: 'K415_V1.2.0', fwver: '1.2.0', apcode: 120 }
-      : { caps: { newplayer: 1 }, forbid: 0, sysver: 'A8_V3.1.0', pelvoVer: 310, fwver: '3.1.0', apcode: 310 },
-    status: { gps: { lat: 52.5163, lng: 13.3777, acc: 1 } },
+    stats: cloudStats(r),
+    status: { gps: { lat: r.position.lat, lng: r.position.lng, acc: 1 } },
     props: { accmsg: 1 },
     ota: false,
   };
@@ -159,13 +139,8 @@ export function seedState(opts: SeedOptions): CloudState {
   const demo = user(opts.demoAccount, opts.demoPassword, ['USER']);
   const friend = user(FRIEND_ACCOUNT, opts.demoPassword, ['USER']);
   const support = user(SUPPORT_ACCOUNT, opts.demoPassword, ['USER', 'CUSTOMER_ADMIN']);
-  const devices = [
-    device(DEMO_DVR_IMEI, DVR_TYPE, demo.uid, 'Front DVR'),
-    device(DEMO_DC_IMEI, DATA_CHANNEL_TYPE, demo.uid, 'Cabin camera'),
-    device(FREE_DVR_IMEI, DVR_TYPE, '', 'New DVR'),
-    device(FREE_DC_IMEI, DATA_CHANNEL_TYPE, '', 'New camera'),
-    device(FRIEND_DVR_IMEI, DVR_TYPE, friend.uid, 'Friend DVR'),
-  ];
+  const owners = { demo: demo.uid, friend: friend.uid };
+  const devices = deviceRecords().map((r) => device(r, r.owner ? owners[r.owner] : ''));
   return {
     users: new Map([demo, friend, support].map((u) => [u.name, u])),
     devices: new Map(devices.map((d) => [d.id, d])),

@@ -2,6 +2,7 @@
  * What a stand-in device needs to attach to the local IM server as an ordinary IM client under
  * its address ("IMEI#0"): log in with the device key, answer requests, exchange signal messages.
  */
+import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { CMD, IM_PATH, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeAck, encodeFrame, type Message as IMMessage } from './wire.ts';
 
@@ -34,6 +35,8 @@ export interface DeviceLink {
   answer(request: IMMessage, code: number, ...data: unknown[]): Promise<number>;
   /** Sends a signal object to a user address; answers the server's ACK code. */
   sendSignal(to: string, signal: unknown): Promise<number>;
+  /** Sends an event message (an alarm, say) to a user address; answers the server's ACK code. */
+  sendEvent(to: string, payload: unknown): Promise<number>;
   /** Every message received, in order. */
   readonly messages: IMMessage[];
   close(): Promise<void>;
@@ -108,6 +111,7 @@ export async function connectDevice(opts: DeviceClientOptions): Promise<DeviceLi
     },
     answer,
     sendSignal: (to, signal) => sendFrame(CMD.CMD_MSG, [0, [to], MSG.MSG_SIGNAL, Date.now(), signal]),
+    sendEvent: (to, payload) => sendFrame(CMD.CMD_MSG, [randomBytes(12).toString('hex'), [to], MSG.MSG_EVENT, Date.now(), payload]),
     close: () =>
       new Promise<void>((resolve) => {
         if (ws.readyState === WebSocket.CLOSED) return resolve();

@@ -7,6 +7,7 @@
 import http from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { knownDevice } from '../demoDevices.ts';
 import { listen } from '../httpUtil.ts';
 import {
   CMD,
@@ -229,12 +230,17 @@ export async function startIm(opts: ImServerOptions): Promise<ImServer> {
     return ERRCODE.ERR_OK;
   };
 
-  const statusOf = (imei: string) =>
-    devStatus.get(imei) ?? {
-      gps: { lat: 0, lng: 0, time: 0, spd: 0 },
+  // A device of the world stands where its record says; any other has no position yet.
+  const statusOf = (imei: string) => {
+    const set = devStatus.get(imei);
+    if (set) return set;
+    const position = knownDevice(imei)?.position;
+    return {
+      gps: position ? { lat: position.lat, lng: position.lng, time: Date.now(), spd: 0 } : { lat: 0, lng: 0, time: 0, spd: 0 },
       states: [deviceClient(imei) ? 'online' : 'offline'],
-      stats: { addr: '' },
+      stats: { addr: position?.addr ?? '' },
     };
+  };
 
   const onLogin = async (client: Client, seq: number, payload: unknown, queryToken: string) => {
     const p = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>;

@@ -38,9 +38,9 @@ export interface ButtonProps
 export const buttonStyles: ButtonStyles = StyleSheet.create({
   container: { flexDirection: 'row' },
   wrapperStyle: { alignItems: 'center', justifyContent: 'center', borderRadius: t.radius_md, borderWidth: 1 },
-  largeRaw: { height: t.button_height, paddingLeft: t.h_spacing_lg, paddingRight: t.h_spacing_lg },
+  largeRaw: { height: t.button_height, paddingStart: t.h_spacing_lg, paddingEnd: t.h_spacing_lg },
   largeRawText: { fontSize: t.button_font_size },
-  smallRaw: { height: t.button_height_sm, paddingLeft: t.h_spacing_sm, paddingRight: t.h_spacing_sm },
+  smallRaw: { height: t.button_height_sm, paddingStart: t.h_spacing_sm, paddingEnd: t.h_spacing_sm },
   smallRawText: { fontSize: t.button_font_size_sm },
   defaultRaw: { backgroundColor: t.fill_base, borderColor: t.border_color_base },
   defaultRawText: { color: t.color_text_base },
@@ -60,7 +60,7 @@ export const buttonStyles: ButtonStyles = StyleSheet.create({
   warningHighlightText: { color: t.color_text_base_inverse },
   disabledRaw: { backgroundColor: t.fill_disabled, borderColor: t.fill_disabled },
   disabledRawText: { color: t.color_text_disabled },
-  indicator: { marginRight: t.h_spacing_md },
+  indicator: { marginEnd: t.h_spacing_md },
 });
 
 export function Button({

@@ -1,9 +1,17 @@
 /** Where screens open the slider puzzle: one provider around the whole navigation. */
 import { createContext, useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { openedOnDemand } from '../onDemand';
 import { defaultTheme } from '../theme';
 import { closePop, showPop } from '../overlay/pop';
-import { PuzzleCaptcha } from './PuzzleCaptcha';
 import type { CaptchaOptions } from './captchaFlow';
+import type { PuzzleCaptchaProps } from './PuzzleCaptcha';
+
+// The puzzle's code comes with its first showing.
+const PuzzleCaptcha = openedOnDemand<PuzzleCaptchaProps>(
+  'captcha',
+  () => import('./PuzzleCaptcha').then((m) => m.PuzzleCaptcha),
+  () => true,
+);
 
 export type { CaptchaOptions } from './captchaFlow';
 

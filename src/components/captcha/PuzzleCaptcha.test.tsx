@@ -47,7 +47,8 @@ function mount(options: Captcha.CaptchaOptions, onContext?: (c: Captcha.CaptchaC
 describe('PuzzleCaptcha on the overlay layer', () => {
   it('shows the loading box, then the pictures of the fetched puzzle', async () => {
     mount({});
-    expect(screen.getByTestId('captcha-loading')).toBeTruthy();
+    // The puzzle's code comes with its first showing.
+    await waitFor(() => expect(screen.getByTestId('captcha-loading')).toBeTruthy());
     await waitFor(() => expect(screen.getByTestId('captcha-panel')).toBeTruthy());
     const images = screen.getByTestId('captcha-picture').querySelectorAll('img');
     expect([...images].map((i) => i.getAttribute('src')?.slice(0, 22))).toEqual(['data:image/png;base64,', 'data:image/png;base64,']);

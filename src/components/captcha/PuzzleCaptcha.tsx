@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { getRTLState, translate } from '../../i18n';
 import { Icon } from '../icon/Icon';
+import { TEXT_START } from '../layoutDirection';
 import { CaptchaFlow, DRAG_RANGE, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_WIDTH, dragPosition, type CaptchaClient, type CaptchaView } from './captchaFlow';
 
 export interface PuzzleCaptchaProps {
@@ -101,17 +102,22 @@ export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: Puzzl
 
   const state = view ?? flow.state;
   const start = rtl ? DRAG_RANGE : 0;
+  // On the panel, at its end: a button floating above it would sit apart from what it closes.
   const closeButton = (
-    <Pressable onPress={close} style={[styles.close, rtl ? { left: 0 } : { right: 0 }]} testID="captcha-close" accessibilityRole="button">
-      <Icon name="close" size={30} color="#999" />
-    </Pressable>
+    <View style={styles.head}>
+      <Pressable onPress={close} style={styles.close} testID="captcha-close" accessibilityRole="button">
+        <Icon name="close" size={30} color="#999" />
+      </Pressable>
+    </View>
   );
 
   if (state.loading) {
     return (
       <View style={styles.loading} testID="captcha-loading">
         {closeButton}
-        <ActivityIndicator size="small" color="#999" />
+        <View style={styles.spinner}>
+          <ActivityIndicator size="small" color="#999" />
+        </View>
       </View>
     );
   }
@@ -126,17 +132,17 @@ export function PuzzleCaptcha({ onSuccess, onFail, closeCaptcha, client }: Puzzl
         </Animated.View>
         {state.checked ? (
           <View style={[styles.result, { backgroundColor: state.succ ? PASS_COLOUR : FAIL_COLOUR }]} testID="captcha-result">
-            <Text style={[styles.resultText, rtl ? styles.resultRtl : styles.resultLtr]} selectable={false}>{translate(state.succ ? 'captchasucc' : 'captchafail')}</Text>
+            <Text style={styles.resultText} selectable={false}>{translate(state.succ ? 'captchasucc' : 'captchafail')}</Text>
           </View>
         ) : null}
       </View>
       <View style={styles.track}>
-        <Text style={[styles.hint, rtl && styles.hintRtl]} numberOfLines={1} selectable={false}>
+        <Text style={[styles.hint, rtl && styles.hintRtl]} numberOfLines={2} selectable={false} testID="captcha-hint">
           {translate('captchasliderText')}
         </Text>
         <Animated.View
           {...responder.panHandlers}
-          style={[styles.handle, { left: rtl ? PICTURE_WIDTH - HANDLE : 0, transform: [{ translateX: offset }] }]}
+          style={[styles.handle, { transform: [{ translateX: offset }] }]}
           testID="captcha-handle"
         >
           <View style={styles.knob} />
@@ -151,20 +157,22 @@ const shadow = { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 4, shado
 const styles = StyleSheet.create({
   // A text selection on the web would end the drag: nothing in the panel is selectable.
   panel: { width: PANEL_WIDTH, backgroundColor: '#fff', borderRadius: 8, padding: 10, userSelect: 'none', ...shadow } as ViewStyle,
-  loading: { width: PANEL_WIDTH, height: 200, backgroundColor: '#fff', borderRadius: 8, alignItems: 'center', justifyContent: 'center', ...shadow },
+  loading: { width: PANEL_WIDTH, height: 200, backgroundColor: '#fff', borderRadius: 8, padding: 10, ...shadow },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The pictures are never mirrored: positions count from the left edge in both directions.
   picture: { width: PICTURE_WIDTH, height: PICTURE_HEIGHT, direction: 'ltr', overflow: 'hidden' },
-  background: { position: 'absolute', left: 0, top: 0, width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
+  background: { position: 'absolute', start: 0, top: 0, width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
   frame: { position: 'absolute', top: 0, width: FRAME_WIDTH, height: PICTURE_HEIGHT, overflow: 'visible' },
   piece: { width: PIECE_WIDTH, height: PICTURE_HEIGHT },
-  result: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 25, justifyContent: 'center', zIndex: 2 },
-  resultText: { color: '#fff' },
-  resultLtr: { paddingLeft: 20, textAlign: 'left' },
-  resultRtl: { paddingRight: 20, textAlign: 'right' },
+  result: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 25, justifyContent: 'center', zIndex: 2 },
+  resultText: { color: '#fff', paddingStart: 20, textAlign: TEXT_START },
   track: { width: PICTURE_WIDTH, height: TRACK_HEIGHT, marginTop: 10, backgroundColor: '#f5f5f5', borderRadius: 20, justifyContent: 'center', direction: 'ltr' },
-  hint: { color: '#999', textAlign: 'center', paddingHorizontal: HANDLE },
+  // Two lines clear of the handle, so that the longer languages are read whole.
+  hint: { color: '#999', fontSize: 12, lineHeight: 15, textAlign: 'center', paddingStart: HANDLE + 4, paddingEnd: 12 },
   hintRtl: { textAlign: 'right' },
-  handle: { position: 'absolute', top: 0, width: HANDLE, height: HANDLE, alignItems: 'center', justifyContent: 'center' },
+  // At the start of the track: the right end in a right-to-left layout, where the drag starts.
+  handle: { position: 'absolute', top: 0, start: 0, width: HANDLE, height: HANDLE, alignItems: 'center', justifyContent: 'center' },
   knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: '#fff', ...shadow },
-  close: { position: 'absolute', top: -40 - 50, width: 50, height: 50, alignItems: 'center', justifyContent: 'center', zIndex: 3 },
+  head: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -6, marginBottom: 4 },
+  close: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -116,11 +116,11 @@ export function CheckBoxField(props: CheckBoxFieldProps) {
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center' },
-  glyph: { marginLeft: -5 },
+  glyph: { marginStart: -5 },
   label: { color: '#888', fontSize: 16 },
-  iconLeft: { width: 35, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
+  iconLeft: { width: 35, marginStart: 8, alignItems: 'center', justifyContent: 'center' },
   fieldLabel: { flex: 1 },
   fieldLabelText: { color: 'black', fontSize: 17 },
-  labelInset: { marginLeft: 12 },
-  fieldGlyph: { marginRight: 8 },
+  labelInset: { marginStart: 12 },
+  fieldGlyph: { marginEnd: 8 },
 });

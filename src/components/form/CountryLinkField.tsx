@@ -105,9 +105,9 @@ export function CountryLinkField(props: CountryLinkFieldProps) {
 
 const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgb(228,228,228)' },
-  iconRight: { width: 30, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  iconRight: { width: 30, alignItems: 'center', justifyContent: 'center', marginEnd: 8 },
   value: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  valueEnd: { marginRight: 8 },
+  valueEnd: { marginEnd: 8 },
   flag: { width: 25, fontSize: 18 },
   text: { color: '#999999', fontSize: 16 },
 });

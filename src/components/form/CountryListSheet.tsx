@@ -57,7 +57,7 @@ export function CountryListSheet({ visible, lang, height = 700, placeholder, onS
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
   beside: { flex: 1 },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
+  sheet: { backgroundColor: '#fff', borderTopStartRadius: 8, borderTopEndRadius: 8, overflow: 'hidden' },
   search: { height: 40, margin: 10, paddingHorizontal: 10, borderRadius: 6, backgroundColor: '#efeff4', fontSize: 15 },
   row: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
   flag: { fontSize: 20, width: 32 },

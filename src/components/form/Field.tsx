@@ -71,11 +71,11 @@ export function Separator({ label, height, style, textStyle, testID }: Separator
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: '#fff', flexDirection: 'column' },
-  inset: { paddingLeft: 15 },
+  inset: { paddingStart: 15 },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  tip: { marginLeft: 12, marginBottom: 10 },
+  tip: { marginStart: 12, marginBottom: 10 },
   tipText: { color: '#999999', fontSize: 11 },
-  line: { height: 2, marginLeft: 12, borderBottomWidth: LINE, borderBottomColor: 'rgb(224,224,224)' },
+  line: { height: 2, marginStart: 12, borderBottomWidth: LINE, borderBottomColor: 'rgb(224,224,224)' },
   separator: { backgroundColor: 'transparent', marginVertical: 5, justifyContent: 'flex-end' },
   separatorText: { color: '#999999', fontSize: 15, marginHorizontal: 14 },
 });

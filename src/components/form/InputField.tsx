@@ -115,7 +115,7 @@ export function InputField(props: InputFieldProps) {
       {iconLeft ? <RowIcon style={iconLeftStyle}>{iconLeft}</RowIcon> : null}
       {label ? (
         <Pressable style={[styles.labelBox, !iconLeft && styles.labelInset]} onPress={() => input.current?.focus()}>
-          <Text style={[styles.label, rtl && styles.left, labelStyle]}>{label}</Text>
+          <Text style={[styles.label, rtl && styles.alignLeft, labelStyle]}>{label}</Text>
         </Pressable>
       ) : null}
       <TextInput
@@ -132,7 +132,7 @@ export function InputField(props: InputFieldProps) {
         underlineColorAndroid="transparent"
         selectionColor="#07DC6B"
         clearButtonMode="while-editing"
-        style={[styles.input, multiline ? styles.multi : styles.single, rtl && styles.right, inputStyle]}
+        style={[styles.input, multiline ? styles.multi : styles.single, rtl && styles.alignRight, inputStyle]}
         testID={`${testID}-input`}
       />
       {showEye ? (
@@ -156,13 +156,14 @@ export function InputField(props: InputFieldProps) {
 
 const styles = StyleSheet.create({
   labelBox: { width: 100 },
-  labelInset: { marginLeft: 12 },
+  labelInset: { marginStart: 12 },
   label: { color: '#333333', fontSize: 17 },
-  left: { textAlign: 'left' },
-  right: { textAlign: 'right' },
-  input: { flex: 1, color: 'gray', fontSize: 17, marginRight: 12, padding: 0 },
+  alignLeft: { textAlign: 'left' },
+  alignRight: { textAlign: 'right' },
+  // A text box keeps a width of its own unless allowed to shrink: the buttons after it stay on the row.
+  input: { flex: 1, minWidth: 0, color: 'gray', fontSize: 17, marginEnd: 12, padding: 0 },
   single: { height: 50 },
   multi: { height: 80, textAlignVertical: 'top' },
-  button: { marginRight: 15 },
+  button: { marginEnd: 15 },
   picture: { width: 23, height: 23 },
 });

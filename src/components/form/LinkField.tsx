@@ -55,8 +55,8 @@ export function LinkField(props: LinkFieldProps) {
 
 const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgb(228,228,228)' },
-  iconRight: { width: 30, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  iconRight: { width: 30, alignItems: 'center', justifyContent: 'center', marginEnd: 8 },
   text: { flex: 1, color: '#999999', fontSize: 16, textAlign: 'right' },
-  textEnd: { marginRight: 8 },
+  textEnd: { marginEnd: 8 },
   fill: { flex: 1 },
 });

@@ -85,11 +85,11 @@ export function PickerField(props: PickerFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  iconLeft: { width: 30, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
-  iconRight: { width: 30, marginRight: 8, alignItems: 'center', justifyContent: 'center' },
+  iconLeft: { width: 30, marginStart: 8, alignItems: 'center', justifyContent: 'center' },
+  iconRight: { width: 30, marginEnd: 8, alignItems: 'center', justifyContent: 'center' },
   label: { minWidth: 150 },
   labelText: { color: 'black', fontSize: 17 },
-  inset: { marginLeft: 12 },
-  nearIcon: { marginLeft: 2 },
-  text: { flex: 1, textAlign: 'right', color: 'gray', fontSize: 17, marginRight: 8 },
+  inset: { marginStart: 12 },
+  nearIcon: { marginStart: 2 },
+  text: { flex: 1, textAlign: 'right', color: 'gray', fontSize: 17, marginEnd: 8 },
 });

@@ -27,7 +27,7 @@ export function RowHead({ iconLeft, label, labelStyle, extra, extraStyle, rtl }:
       {iconLeft ? <RowIcon>{iconLeft}</RowIcon> : null}
       {label ? (
         <View style={[styles.labelBox, !iconLeft && styles.labelInset]}>
-          <Text style={[styles.label, rtl && styles.left, labelStyle]}>{label}</Text>
+          <Text style={[styles.label, rtl && styles.alignLeft, labelStyle]}>{label}</Text>
           {extra ? (
             <Text numberOfLines={2} style={extraStyle ?? styles.extra}>
               {extra}
@@ -42,8 +42,8 @@ export function RowHead({ iconLeft, label, labelStyle, extra, extraStyle, rtl }:
 const styles = StyleSheet.create({
   icon: { width: 30, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
   labelBox: { minWidth: 100, maxWidth: '70%' },
-  labelInset: { marginLeft: 12 },
+  labelInset: { marginStart: 12 },
   label: { color: '#333333', fontSize: 16 },
-  left: { textAlign: 'left' },
+  alignLeft: { textAlign: 'left' },
   extra: { fontSize: 11, color: '#888' },
 });

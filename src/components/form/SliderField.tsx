@@ -40,10 +40,10 @@ export function SliderField(props: SliderFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  iconLeft: { width: 35, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
+  iconLeft: { width: 35, marginStart: 8, alignItems: 'center', justifyContent: 'center' },
   label: { flex: 1 },
   labelText: { color: '#333333', fontSize: 16 },
-  inset: { marginLeft: 12 },
-  nearIcon: { marginLeft: 2 },
+  inset: { marginStart: 12 },
+  nearIcon: { marginStart: 2 },
   slider: { width: SLIDER_WIDTH, backgroundColor: '#fff', flexDirection: 'row' },
 });

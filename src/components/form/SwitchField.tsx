@@ -75,10 +75,10 @@ export function SwitchField(props: SwitchFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  iconLeft: { width: 30, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
+  iconLeft: { width: 30, marginStart: 8, alignItems: 'center', justifyContent: 'center' },
   label: { flex: 1 },
   labelText: { color: '#333333', fontSize: 16 },
-  inset: { marginLeft: 12 },
-  nearIcon: { marginLeft: 2 },
-  switch: { width: 50, marginRight: 5, alignItems: 'center' },
+  inset: { marginStart: 12 },
+  nearIcon: { marginStart: 2 },
+  switch: { width: 50, marginEnd: 5, alignItems: 'center' },
 });

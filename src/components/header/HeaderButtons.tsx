@@ -73,9 +73,12 @@ export function CapsuleHeaderRight({ onLeftPress, onRightPress }: { onLeftPress?
 }
 
 const line = 'rgba(0, 0, 0, 0.4)';
+/** The smallest touch area of a button. */
+export const TOUCH_SIZE = 44;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // A finger's size at least, with the arrow clear of the screen's edge.
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', minWidth: TOUCH_SIZE, minHeight: TOUCH_SIZE, paddingHorizontal: 10 },
   picture: { width: 22, height: 22 },
   mirrored: { transform: [{ scaleX: -1 }] },
   capsule: {
@@ -86,8 +89,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.1)',
     borderWidth: 0.5,
     borderColor: line,
-    paddingLeft: 4,
-    paddingRight: 4,
+    paddingStart: 4,
+    paddingEnd: 4,
   },
   capsuleButton: { width: 36, height: 24 },
   divider: { width: 0.5, height: 18, backgroundColor: line },

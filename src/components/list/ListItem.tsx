@@ -12,6 +12,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { mirrored, TEXT_END, useRTL } from '../layoutDirection';
 import { defaultTheme as t } from '../theme';
 import arrowRight from '../style/images/arrow.png';
 import arrowDown from '../style/images/arrow-down.png';
@@ -20,13 +21,13 @@ import arrowUp from '../style/images/arrow-up.png';
 export type ListStyles = Record<string, ViewStyle | TextStyle>;
 
 export const listStyles: ListStyles = StyleSheet.create({
-  Item: { flexDirection: 'row', alignItems: 'center', paddingLeft: t.h_spacing_md, backgroundColor: t.fill_base },
+  Item: { flexDirection: 'row', alignItems: 'center', paddingStart: t.h_spacing_md, backgroundColor: t.fill_base },
   Line: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: t.list_item_height,
-    paddingRight: t.h_spacing_lg,
+    paddingEnd: t.h_spacing_lg,
     paddingTop: t.v_spacing_sm,
     paddingBottom: t.v_spacing_sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -37,23 +38,23 @@ export const listStyles: ListStyles = StyleSheet.create({
     lineHeight: Math.round(t.font_size_heading * 1.1),
     width: 120,
   },
-  Extra: { flex: 1, color: t.color_text_caption, fontSize: t.font_size_subhead, lineHeight: 20, textAlign: 'right' },
+  Extra: { flex: 1, color: t.color_text_caption, fontSize: t.font_size_subhead, lineHeight: 20, textAlign: TEXT_END },
   Column: { flex: 1, alignItems: 'flex-end' },
-  Thumb: { width: t.icon_size_md, height: t.icon_size_md, marginRight: t.h_spacing_lg },
-  ThumbLarge: { width: t.icon_size_lg, height: t.icon_size_lg, marginRight: t.h_spacing_lg },
-  Arrow: { width: 8, height: 13, marginLeft: t.h_spacing_md, marginTop: 3 },
-  ArrowV: { width: 13, height: 8, marginLeft: t.h_spacing_md },
+  Thumb: { width: t.icon_size_md, height: t.icon_size_md, marginEnd: t.h_spacing_lg },
+  ThumbLarge: { width: t.icon_size_lg, height: t.icon_size_lg, marginEnd: t.h_spacing_lg },
+  Arrow: { width: 8, height: 13, marginStart: t.h_spacing_md, marginTop: 3 },
+  ArrowV: { width: 13, height: 8, marginStart: t.h_spacing_md },
   Header: {
     fontSize: t.font_size_base,
     color: t.color_text_caption,
     backgroundColor: t.fill_body,
-    paddingLeft: t.h_spacing_lg,
-    paddingRight: t.h_spacing_lg,
+    paddingStart: t.h_spacing_lg,
+    paddingEnd: t.h_spacing_lg,
     paddingTop: t.v_spacing_lg,
     paddingBottom: t.v_spacing_md,
   },
   Body: { backgroundColor: t.fill_base },
-  BodyBottomLine: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: t.fill_base },
+  BodyBottomLine: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 1, backgroundColor: t.fill_base },
   Brief: {
     color: t.color_text_caption,
     fontSize: t.font_size_subhead,
@@ -107,6 +108,7 @@ export function ListItem({
   styles: s = listStyles,
   ...rest
 }: ListItemProps) {
+  const rtl = useRTL();
   const lines = wrap ? undefined : 1;
   const label = (item: ReactNode, key?: number) =>
     isValidElement(item) ? (
@@ -154,7 +156,8 @@ export function ListItem({
   }
 
   let arrowNode: ReactNode = null;
-  if (arrow === 'horizontal') arrowNode = <Image source={{ uri: arrowRight }} style={s.Arrow as ImageStyle} testID="list-arrow-horizontal" />;
+  if (arrow === 'horizontal')
+    arrowNode = <Image source={{ uri: arrowRight }} style={[s.Arrow as ImageStyle, rtl && (mirrored as ImageStyle)]} testID="list-arrow-horizontal" />;
   else if (arrow === 'down') arrowNode = <Image source={{ uri: arrowDown }} style={s.ArrowV as ImageStyle} testID="list-arrow-down" />;
   else if (arrow === 'up') arrowNode = <Image source={{ uri: arrowUp }} style={s.ArrowV as ImageStyle} testID="list-arrow-up" />;
   else if (arrow) arrowNode = <View style={s.Arrow} testID="list-arrow-empty" />;

@@ -63,7 +63,7 @@ export function MenuItem({
       style={[
         styles.item,
         menuItemColor !== undefined && { backgroundColor: menuItemColor },
-        menuItemPaddingHorizontal !== undefined && { paddingLeft: menuItemPaddingHorizontal, paddingRight: menuItemPaddingHorizontal },
+        menuItemPaddingHorizontal !== undefined && { paddingStart: menuItemPaddingHorizontal, paddingEnd: menuItemPaddingHorizontal },
         style,
       ]}
     >
@@ -162,18 +162,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: t.menuItemColor,
-    paddingLeft: t.menuItemPaddingLeft,
-    paddingRight: t.menuItemPaddingLeft,
+    paddingStart: t.menuItemPaddingLeft,
+    paddingEnd: t.menuItemPaddingLeft,
     paddingTop: t.menuItemPaddingTop,
     paddingBottom: t.menuItemPaddingTop,
     borderTopWidth: t.menuItemSeparatorWidth,
     borderColor: t.menuItemSeparatorColor,
   },
-  icon: { width: t.menuItemIconWidth, height: t.menuItemIconHeight, marginRight: t.menuItemIconPaddingRight },
+  icon: { width: t.menuItemIconWidth, height: t.menuItemIconHeight, marginEnd: t.menuItemIconPaddingRight },
   title: { flexGrow: 1, flexShrink: 1, fontSize: t.menuItemFontSize },
   rowLine: { borderColor: '#EEE' },
-  first: { borderTopWidth: 0, borderTopLeftRadius: 5, borderTopRightRadius: 5 },
-  last: { borderBottomLeftRadius: 5, borderBottomRightRadius: 5 },
+  first: { borderTopWidth: 0, borderTopStartRadius: 5, borderTopEndRadius: 5 },
+  last: { borderBottomStartRadius: 5, borderBottomEndRadius: 5 },
   shadow: {
     shadowColor: '#000',
     shadowOffset: { width: 1, height: 1 },

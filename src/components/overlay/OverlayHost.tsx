@@ -1,6 +1,6 @@
-import { createContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { OverlayManager } from './OverlayManager';
+import { OverlayManager, type OverlayEntry } from './OverlayManager';
 
 export interface OverlaySlot {
   key: number;
@@ -9,6 +9,16 @@ export interface OverlaySlot {
 
 /** Tells an overlay view which key it was shown under and whether that key has been hidden. */
 export const OverlaySlotContext = createContext<OverlaySlot | null>(null);
+
+/**
+ * One overlay on the layer. The manager keeps an entry's object while the entry is unchanged, so
+ * a toast coming or going leaves the other overlays, a closing one included, as they are.
+ */
+const Slot = memo(function Slot({ entry }: { entry: OverlayEntry }) {
+  const { key, closing } = entry;
+  const slot = useMemo(() => ({ key, closing }), [key, closing]);
+  return <OverlaySlotContext.Provider value={slot}>{entry.element}</OverlaySlotContext.Provider>;
+});
 
 /**
  * The overlay layer itself. Mount it once at the root, around or beside the navigation; whatever
@@ -22,9 +32,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       {children}
       <View style={styles.layer} pointerEvents="box-none" testID="overlay-layer">
         {ordered.map((e) => (
-          <OverlaySlotContext.Provider key={e.key} value={{ key: e.key, closing: e.closing }}>
-            {e.element}
-          </OverlaySlotContext.Provider>
+          <Slot key={e.key} entry={e} />
         ))}
       </View>
     </>
@@ -35,5 +43,5 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 const layerPosition = (Platform.OS === 'web' ? { position: 'fixed' } : { position: 'absolute' }) as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  layer: { ...layerPosition, left: 0, top: 0, right: 0, bottom: 0, zIndex: 10000 },
+  layer: { ...layerPosition, start: 0, top: 0, end: 0, bottom: 0, zIndex: 10000 },
 });

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent } from '@testing-library/react';
+import { useContext } from 'react';
 import { Text } from 'react-native';
 import { OverlayManager } from './OverlayManager';
+import { OverlaySlotContext } from './OverlayHost';
 import { OverlayView } from './OverlayView';
+import { Toast } from '../toast/Toast';
 import { mountHost, settle, setupLayerTests } from '../components.testkit';
 
 setupLayerTests();
@@ -86,5 +89,30 @@ describe('overlay layer', () => {
     expect([toast, modal, menu].map((k) => OverlayManager.isOpen(k))).toEqual([true, true, false]);
     OverlayManager.hideAll();
     expect(OverlayManager.openKeys()).toEqual([]);
+  });
+
+  it('a toast coming and going draws no other overlay again, and the screen below neither', () => {
+    const draws = { screen: 0, card: 0 };
+    function Screen() {
+      draws.screen += 1;
+      return <Text>screen</Text>;
+    }
+    // An overlay that reads its slot, as every overlay view does.
+    function Card() {
+      const slot = useContext(OverlaySlotContext);
+      draws.card += 1;
+      return <Text testID="card">{slot?.closing ? 'closing' : 'open'}</Text>;
+    }
+    const r = mountHost(<Screen />);
+    act(() => void OverlayManager.show(<Card />, 'modal'));
+    const before = { ...draws };
+    act(() => void Toast.message('saved', 500));
+    expect(r.getByText('saved')).toBeTruthy();
+    settle(2000);
+    act(() => void Toast.message('again', 500));
+    settle(2000);
+    expect(r.queryByText('again')).toBeNull();
+    expect(draws).toEqual(before);
+    expect(r.getByTestId('card').textContent).toBe('open');
   });
 });

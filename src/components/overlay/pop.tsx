@@ -85,7 +85,8 @@ export function showModal({ title, content, btns = [], bodyStyle, clickOutside =
               key={i}
               testID={`modal-button-${i}`}
               accessibilityRole="button"
-              style={[styles.button, i < btns.length - 1 && styles.buttonDivider]}
+              // Each its share of the width, the line beside it included: even whatever the labels.
+              style={[styles.button, { width: `${100 / btns.length}%` }, i < btns.length - 1 && styles.buttonDivider]}
               onPress={() => press(btn)}
             >
               <Text style={[styles.buttonText, btn.style]}>{btn.text}</Text>
@@ -142,15 +143,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000' },
   content: { fontSize: 15, color: '#333', textAlign: 'center', lineHeight: 22, paddingVertical: 18, paddingHorizontal: 16 },
   buttonRow: { flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: '#e0e0e0' },
-  button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonDivider: { borderRightWidth: 0.5, borderRightColor: '#e0e0e0' },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#666666' },
+  button: { minHeight: 48, paddingHorizontal: 6, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
+  buttonDivider: { borderEndWidth: 0.5, borderEndColor: '#e0e0e0' },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#666666', textAlign: 'center' },
   bubble: {
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     paddingTop: 8,
     paddingBottom: 8,
-    paddingLeft: 12,
-    paddingRight: 12,
+    paddingStart: 12,
+    paddingEnd: 12,
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.2,

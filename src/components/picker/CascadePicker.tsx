@@ -153,6 +153,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center' },
   item: { justifyContent: 'center', alignItems: 'center' },
   itemText: { fontSize: 18, color: '#333' },
-  band: { position: 'absolute', left: 0, right: 0, backgroundColor: '#fff' },
-  line: { position: 'absolute', left: 0, right: 0, height: onePixel, backgroundColor: '#ccc' },
+  band: { position: 'absolute', start: 0, end: 0, backgroundColor: '#fff' },
+  line: { position: 'absolute', start: 0, end: 0, height: onePixel, backgroundColor: '#ccc' },
 });

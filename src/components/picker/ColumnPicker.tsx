@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { findOption, type PickerOption, type PickerValue } from './types';
 import { WheelColumn } from './wheel/WheelColumn';
 
@@ -14,9 +15,10 @@ export const COLUMN_ROW_HEIGHT = 44;
 /** One wheel of the option sheet; an unmatched value stands on the first row. */
 export function ColumnPicker({ data, selectedValue, onValueChange, testID }: ColumnPickerProps) {
   const row = Math.max(0, findOption(data, selectedValue));
+  const labels = useMemo(() => data.map((o) => o.label), [data]);
   return (
     <WheelColumn
-      labels={data.map((o) => o.label)}
+      labels={labels}
       index={row}
       rowHeight={COLUMN_ROW_HEIGHT}
       fontSize={16}

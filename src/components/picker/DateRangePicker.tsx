@@ -101,6 +101,6 @@ export function DateRangePicker(props: DateRangePickerProps) {
 
 const styles = StyleSheet.create({
   // The tab row stands at 44 unscaled, under the toolbar.
-  tabs: { position: 'absolute', top: 44, left: 0 },
-  wheels: { position: 'absolute', bottom: 0, left: 0 },
+  tabs: { position: 'absolute', top: 44, start: 0 },
+  wheels: { position: 'absolute', bottom: 0, start: 0 },
 });

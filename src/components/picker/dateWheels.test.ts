@@ -81,6 +81,9 @@ describe('answer text', () => {
     ['time', true, [9, 5, 30], '09:05:30'],
     ['datetime', false, [2025, 3, 7], '2025-03-07 00:00'],
     ['datetime', true, [2025, '12', '31', '23', '59', '9'], '2025-12-31 23:59:09'],
+    ['date', false, [undefined, 3, 7], '0-03-07'],
+    ['datetime', false, ['', 3, 7, 8, 0], '0-03-07 08:00'],
+    ['date', false, [], '0-00-00'],
   ] as const)('%s (seconds %s) of %j is %s', (type, ss, sel, text) => {
     expect(selectionText(type, ss, [...sel])).toBe(text);
   });

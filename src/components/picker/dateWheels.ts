@@ -108,7 +108,7 @@ function two(entry: unknown): string {
 
 /** The answer text of a selection: "2025-03-07", "09:05[:30]" or "2025-03-07 09:05[:30]". */
 export function selectionText(type: DateMode, ss: boolean, sel: Selection): string {
-  const date = () => `${sel[0]}-${two(sel[1])}-${two(sel[2])}`;
+  const date = () => `${isUnset(sel[0]) ? 0 : sel[0]}-${two(sel[1])}-${two(sel[2])}`;
   const time = (from: number) => {
     const count = ss ? 3 : 2;
     return Array.from({ length: count }, (_x, i) => two(sel[from + i])).join(':');

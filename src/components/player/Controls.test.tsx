@@ -5,7 +5,20 @@ import { translate } from '../../i18n';
 import { deviceStore } from '../../stores/deviceStore';
 import { Toast } from '../overlay';
 import { clearLayer, mountHost } from '../components.testkit';
-import { Controls, NewIcon, Time, defaultControlTheme, getTime, type ControlsProps } from './Controls';
+import { Controls, NewIcon, Time, defaultControlTheme, getTime, seekFraction, type ControlsProps } from './Controls';
+
+describe('seekFraction', () => {
+  it.each([
+    ['a quarter in from the left', 150, false, 0.25],
+    ['a quarter in from the left, right to left', 150, true, 0.75],
+    ['before the bar', 50, false, 0],
+    ['before the bar, right to left', 50, true, 1],
+    ['past the bar, right to left', 600, true, 0],
+  ])('%s', (_name, x, rtl, f) => {
+    // A bar from x 100 to 300.
+    expect(seekFraction(x, 100, 200, rtl)).toBe(f);
+  });
+});
 
 describe('getTime', () => {
   it.each([

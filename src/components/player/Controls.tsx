@@ -10,6 +10,7 @@ import { Animated, PanResponder, Pressable, StyleSheet, Text, View, type LayoutC
 import { translate } from '../../i18n';
 import { deviceStore } from '../../stores/deviceStore';
 import { Icon } from '../icon/Icon';
+import { useRTL } from '../layoutDirection';
 import './glyphs';
 
 export interface ControlTheme {
@@ -115,7 +116,7 @@ export function NewIcon(props: NewIconProps) {
         if (toggle) setShown(!before);
         props.onPress?.(before);
       }}
-      style={[styles.icon, props.paddingLeft ? { paddingLeft: 10 } : null, props.paddingRight ? { paddingRight: 5 } : null, disabled ? { opacity: 0.5 } : null]}
+      style={[styles.icon, props.paddingLeft ? { paddingStart: 10 } : null, props.paddingRight ? { paddingEnd: 5 } : null, disabled ? { opacity: 0.5 } : null]}
     >
       <Icon name={name} size={size} color={color} testID={props.testID ? `${props.testID}-${name}` : undefined} />
     </Pressable>
@@ -140,7 +141,7 @@ export function TopBar({ back, more, title, hidden, theme, onBackPress, onMorePr
       {hidden ? null : (
         <View style={styles.topRow}>
           {back ? (
-            <Pressable testID="player-back" accessibilityRole="button" onPress={onBackPress} style={{ paddingLeft: 10 }}>
+            <Pressable testID="player-back" accessibilityRole="button" onPress={onBackPress} style={{ paddingStart: 10 }}>
               <Icon name="arrow-back" size={25} color={theme.more} />
             </Pressable>
           ) : null}
@@ -148,7 +149,7 @@ export function TopBar({ back, more, title, hidden, theme, onBackPress, onMorePr
             {title}
           </Text>
           {more ? (
-            <Pressable testID="player-more" accessibilityRole="button" onPress={onMorePress} style={{ paddingRight: 10 }}>
+            <Pressable testID="player-more" accessibilityRole="button" onPress={onMorePress} style={{ paddingEnd: 10 }}>
               <Icon name="more-horiz" size={25} color={theme.more} />
             </Pressable>
           ) : null}
@@ -168,13 +169,22 @@ export function PlayButton({ paused, color, onPress }: { paused: boolean; color:
 
 // --- Seek slider ---
 
+/** The share of the bar at a touch: the bar fills from its start side, the right in a right-to-left layout. */
+export function seekFraction(pageX: number, barLeft: number, barWidth: number, rtl: boolean): number {
+  const f = (pageX - barLeft) / barWidth;
+  return Math.max(0, Math.min(1, rtl ? 1 - f : f));
+}
+
 function SeekSlider({ value, thumb, bar, onChange, onRelease }: { value: number; thumb: string; bar: string; onChange: (f: number) => void; onRelease: (f: number) => void }) {
   const width = useRef(1);
   const left = useRef(0);
   const cb = useRef({ onChange, onRelease });
   cb.current = { onChange, onRelease };
   const fraction = useRef(0);
-  const at = (pageX: number) => Math.max(0, Math.min(1, (pageX - left.current) / width.current));
+  const isRtl = useRTL();
+  const rtl = useRef(isRtl);
+  rtl.current = isRtl;
+  const at = (pageX: number) => seekFraction(pageX, left.current, width.current, rtl.current);
   const responder = useRef(
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
@@ -209,7 +219,7 @@ function SeekSlider({ value, thumb, bar, onChange, onRelease }: { value: number;
         <View style={{ flex: shown, backgroundColor: bar, height: 3 }} />
         <View style={{ flex: 1 - shown, backgroundColor: 'rgba(255,255,255,0.5)', height: 3 }} />
       </View>
-      <View style={[styles.thumb, { left: `${shown * 100}%`, backgroundColor: thumb }]} />
+      <View style={[styles.thumb, { start: `${shown * 100}%`, backgroundColor: thumb }]} />
     </View>
   );
 }
@@ -304,7 +314,7 @@ export function LiveControls(p: BarProps) {
   return (
     <View>
       {p.camRowOpen ? (
-        <View style={{ position: 'absolute', left: 0, right: 0, bottom: BAR_HEIGHT }}>
+        <View style={{ position: 'absolute', start: 0, end: 0, bottom: BAR_HEIGHT }}>
           <CameraRow
             selected={p.onSelectCam}
             onPick={(camid) => {
@@ -563,10 +573,10 @@ export class Controls extends Component<ControlsProps, ControlsState> implements
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, flexDirection: 'column' },
+  layer: { position: 'absolute', top: 0, start: 0, end: 0, bottom: 0, flexDirection: 'column' },
   topBar: { height: BAR_HEIGHT, justifyContent: 'center' },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 16, marginLeft: 10, marginRight: 35 },
+  title: { flex: 1, fontSize: 16, marginStart: 10, marginEnd: 35 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: {
     height: BAR_HEIGHT,
@@ -579,7 +589,7 @@ const styles = StyleSheet.create({
   time: { minWidth: 45, textAlign: 'center', fontSize: 12 },
   slider: { flex: 1, height: 30, justifyContent: 'center', marginHorizontal: 6 },
   track: { flexDirection: 'row', height: 3, borderRadius: 2, overflow: 'hidden' },
-  thumb: { position: 'absolute', width: 12, height: 12, borderRadius: 6, marginLeft: -6, top: 9 },
+  thumb: { position: 'absolute', width: 12, height: 12, borderRadius: 6, marginStart: -6, top: 9 },
   camRow: {
     flexDirection: 'row',
     justifyContent: 'center',

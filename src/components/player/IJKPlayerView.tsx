@@ -149,7 +149,7 @@ export class IJKPlayerView extends Component<IJKPlayerViewProps, IJKState> {
     const s = this.state;
     const frame: ViewStyle = {
       position: 'absolute',
-      left: s.videoLeft ?? 0,
+      start: s.videoLeft ?? 0,
       top: s.videoTop ?? 0,
       ...(s.videoWidth !== undefined ? { width: s.videoWidth, height: s.videoHeight } : null),
     };
@@ -157,7 +157,7 @@ export class IJKPlayerView extends Component<IJKPlayerViewProps, IJKState> {
       <View testID={testID ?? 'ijk-player'} style={{ width: s.videoWrapperWidth, height: s.videoWrapperHeight }}>
         <NativePlayerView {...rest} ref={this.native} options={options} style={style ?? frame} onPrepared={this.onPrepared} onSeek={noSeek} />
         {s.showIndicator ? (
-          <ActivityIndicator testID="player-indicator" size="small" color="#FFF" style={{ position: 'absolute', left: s.indicatorLeft, top: s.indicatorTop }} />
+          <ActivityIndicator testID="player-indicator" size="small" color="#FFF" style={{ position: 'absolute', start: s.indicatorLeft, top: s.indicatorTop }} />
         ) : null}
       </View>
     );

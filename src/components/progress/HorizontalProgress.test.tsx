@@ -31,6 +31,13 @@ describe('HorizontalProgress', () => {
     expect(r.queryByTestId('progress-fill')).toBeNull();
     fireLayout(r.getByTestId('progress-track'), 0, 4);
     expect(r.queryByTestId('progress-fill')).toBeNull();
+    fireLayout(r.getByTestId('progress-track'), 200, 4);
+    expect(fillWidth(r)).toBe(100);
+    // A layout of 0 (the bar hidden a moment) keeps the last width rather than emptying the bar.
+    fireLayout(r.getByTestId('progress-track'), 0, 4);
+    expect(fillWidth(r)).toBe(100);
+    fireLayout(r.getByTestId('progress-track'), 300, 4);
+    expect(fillWidth(r)).toBe(150);
   });
 
   it('with unfilled "hide" leaves only the filled part visible', () => {

@@ -69,5 +69,5 @@ export function HorizontalProgress({
 
 const styles = StyleSheet.create({
   track: { alignSelf: 'stretch', overflow: 'hidden' },
-  fixed: { position: 'absolute', left: 0, top: 0, right: 0 },
+  fixed: { position: 'absolute', start: 0, top: 0, end: 0 },
 });

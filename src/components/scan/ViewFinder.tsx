@@ -34,7 +34,7 @@ export function ViewFinder({
       height: borderLength,
       borderColor: color,
       ...(top ? { top: 0, borderTopWidth: borderWidth } : { bottom: 0, borderBottomWidth: borderWidth }),
-      ...(left ? { left: 0, borderLeftWidth: borderWidth } : { right: 0, borderRightWidth: borderWidth }),
+      ...(left ? { start: 0, borderStartWidth: borderWidth } : { end: 0, borderEndWidth: borderWidth }),
     };
   };
   return (

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import { fireLayout } from '../components.testkit';
+import { DirectionRoot } from '../layoutDirection';
 import { TabPanel, Tabs, type TabsProps } from './Tabs';
 
 afterEach(cleanup);
@@ -100,5 +102,20 @@ describe('Tabs', () => {
     expect(r.getAllByTestId('tabs-underline')).toHaveLength(1);
     r.rerender(<Album hideTabBar />);
     expect(r.queryByTestId('tabs-bar')).toBeNull();
+  });
+
+  it.each([
+    [false, -780],
+    [true, 780],
+  ])('with rtl %s moves the page strip towards the chosen page', (rtl, shift) => {
+    const r = render(
+      <DirectionRoot rtl={rtl}>
+        <Album />
+      </DirectionRoot>,
+    );
+    fireLayout(r.getByTestId('tabs-pages'), 390, 600);
+    act(() => fireEvent.click(r.getByTestId('tab-Photo')));
+    const strip = r.getByTestId('tab-page-Photo').parentElement!;
+    expect(strip.style.transform).toBe(`translateX(${shift}px)`);
   });
 });

@@ -11,6 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { useRTL } from '../layoutDirection';
 import { defaultTheme } from '../theme';
 
 export interface TabPanelProps {
@@ -94,11 +95,13 @@ export function Tabs({
 
   const [width, setWidth] = useState(0);
   const offset = useRef(new Animated.Value(0)).current;
+  // A row runs from the right in a right-to-left layout: the strip then moves right to show a later page.
+  const rtl = useRTL();
   useEffect(() => {
-    const to = -current * width;
+    const to = (rtl ? 1 : -1) * current * width;
     if (animated && width > 0) Animated.timing(offset, { toValue: to, duration: SLIDE_MS, useNativeDriver: false }).start();
     else offset.setValue(to);
-  }, [current, width, animated, offset]);
+  }, [current, width, animated, offset, rtl]);
 
   const select = (i: number) => {
     const key = panels[i]?.key ?? '';
@@ -169,7 +172,7 @@ export function Tabs({
   return (
     <View style={styles.root}>
       {top && bar}
-      <View style={styles.pages} onLayout={onLayout}>
+      <View style={styles.pages} onLayout={onLayout} testID="tabs-pages">
         {pages}
       </View>
       {!top && bar}
@@ -182,7 +185,7 @@ const builtIn: TabsStyles = StyleSheet.create({
   tab: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   barTop: { height: defaultTheme.tabs_height, borderBottomWidth: 1, borderTopWidth: 0 },
   barBottom: { height: defaultTheme.tabs_height, borderTopWidth: 1, borderBottomWidth: 0 },
-  underline: { position: 'absolute', left: 0, right: 0, height: 2 },
+  underline: { position: 'absolute', start: 0, end: 0, height: 2 },
 });
 
 const styles = StyleSheet.create({

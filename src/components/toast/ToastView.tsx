@@ -52,15 +52,17 @@ export function ToastView({
   closeOnHardwareBackPress = false,
 }: ToastViewProps) {
   const justify = position === 'top' ? 'flex-start' : position === 'bottom' ? 'flex-end' : 'center';
+  const pointerEvents = overlayPointerEvents ?? (modal ? 'auto' : 'none');
   return (
     <OverlayView
       modal={modal}
       overlayOpacity={overlayOpacity}
-      overlayPointerEvents={overlayPointerEvents ?? (modal ? 'auto' : 'none')}
+      overlayPointerEvents={pointerEvents}
       closeOnHardwareBackPress={closeOnHardwareBackPress}
       style={[styles.area, { justifyContent: justify }, style]}
     >
-      <View style={styles.box} testID="toast">
+      {/* The box too lets touches through: a toast over a button must not take its press. */}
+      <View style={styles.box} pointerEvents={pointerEvents === 'none' ? 'none' : 'auto'} testID="toast">
         <ToastIcon icon={icon} />
         {typeof text === 'string' || typeof text === 'number' ? <Text style={styles.text}>{text}</Text> : text}
       </View>
@@ -71,16 +73,16 @@ export function ToastView({
 const styles = StyleSheet.create({
   area: {
     backgroundColor: 'transparent',
-    paddingLeft: 30,
-    paddingRight: 30,
+    paddingStart: 30,
+    paddingEnd: 30,
     paddingTop: 100,
     paddingBottom: 50,
     alignItems: 'center',
   },
   box: {
     backgroundColor: 'rgba(0, 0, 0, 0.8)',
-    paddingLeft: 15,
-    paddingRight: 15,
+    paddingStart: 15,
+    paddingEnd: 15,
     paddingTop: 12,
     paddingBottom: 12,
     borderRadius: 8,

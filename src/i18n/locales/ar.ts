@@ -931,6 +931,14 @@ const ar: CompleteTable = {
     caColl: 'تصادم',
     caSos: 'استغاثة',
     caSelected: 'الحجم المحدد ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'اختيار باقة',
+    orders: 'الطلبات',
+    payresult: 'نتيجة الدفع',
+    alarmchannel: 'إنذارات الجهاز',
+    noticechannel: 'إشعارات النظام',
+    // Camera access
+    campriv: 'يرجى السماح للتطبيق باستخدام الكاميرا',
   },
 };
 

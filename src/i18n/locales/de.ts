@@ -931,6 +931,14 @@ const de: CompleteTable = {
     caColl: 'Kollision',
     caSos: 'SOS',
     caSelected: 'Auswahl ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'Paket auswählen',
+    orders: 'Bestellungen',
+    payresult: 'Zahlungsergebnis',
+    alarmchannel: 'Gerätealarme',
+    noticechannel: 'Systembenachrichtigungen',
+    // Camera access
+    campriv: 'Bitte erlauben Sie der App den Zugriff auf die Kamera',
   },
 };
 

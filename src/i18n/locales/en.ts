@@ -931,6 +931,14 @@ const en: CompleteTable = {
     caColl: 'Collision',
     caSos: 'SOS',
     caSelected: 'Selected ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'Choose a Package',
+    orders: 'Orders',
+    payresult: 'Payment Result',
+    alarmchannel: 'Device Alarms',
+    noticechannel: 'System Notifications',
+    // Camera access
+    campriv: 'Please allow the app to use the camera',
   },
 };
 

@@ -931,6 +931,14 @@ const es: CompleteTable = {
     caColl: 'Colisión',
     caSos: 'SOS',
     caSelected: 'Seleccionado ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'Elegir paquete',
+    orders: 'Pedidos',
+    payresult: 'Resultado del pago',
+    alarmchannel: 'Alarmas del dispositivo',
+    noticechannel: 'Notificaciones del sistema',
+    // Camera access
+    campriv: 'Por favor permita que la aplicación use la cámara',
   },
 };
 

@@ -931,6 +931,14 @@ const he: CompleteTable = {
     caColl: 'התנגשות',
     caSos: 'SOS',
     caSelected: 'נבחר ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'בחר חבילה',
+    orders: 'הזמנות',
+    payresult: 'תוצאת התשלום',
+    alarmchannel: 'התראות המכשיר',
+    noticechannel: 'הודעות מערכת',
+    // Camera access
+    campriv: 'אנא אפשר לאפליקציה להשתמש במצלמה',
   },
 };
 

@@ -931,6 +931,14 @@ const ro: CompleteTable = {
     caColl: 'Impact',
     caSos: 'SOS',
     caSelected: '${size} selectate',
+    // Service-package titles and notification channels
+    choosepkg: 'Alege un pachet',
+    orders: 'Comenzi',
+    payresult: 'Rezultatul plății',
+    alarmchannel: 'Alarmele dispozitivului',
+    noticechannel: 'Notificări de sistem',
+    // Camera access
+    campriv: 'Permite aplicației să folosească camera',
   },
 };
 

@@ -931,6 +931,14 @@ const ru: CompleteTable = {
     caColl: 'Столкновение',
     caSos: 'SOS',
     caSelected: 'Выбрано ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'Выбрать пакет',
+    orders: 'Заказы',
+    payresult: 'Результат оплаты',
+    alarmchannel: 'Оповещения устройства',
+    noticechannel: 'Системные уведомления',
+    // Camera access
+    campriv: 'Пожалуйста, разрешите приложению использовать камеру',
   },
 };
 

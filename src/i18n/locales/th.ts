@@ -931,6 +931,14 @@ const th: CompleteTable = {
     caColl: 'การชน',
     caSos: 'SOS',
     caSelected: 'เลือกแล้ว ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'เลือกแพ็กเกจ',
+    orders: 'คำสั่งซื้อ',
+    payresult: 'ผลการชำระเงิน',
+    alarmchannel: 'การแจ้งเตือนจากอุปกรณ์',
+    noticechannel: 'การแจ้งเตือนของระบบ',
+    // Camera access
+    campriv: 'กรุณาอนุญาตให้แอปใช้กล้อง',
   },
 };
 

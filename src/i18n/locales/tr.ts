@@ -931,6 +931,14 @@ const tr: CompleteTable = {
     caColl: 'Çarpışma',
     caSos: 'SOS',
     caSelected: 'Seçili ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'Paket Seçin',
+    orders: 'Siparişler',
+    payresult: 'Ödeme Sonucu',
+    alarmchannel: 'Cihaz Alarmları',
+    noticechannel: 'Sistem Bildirimleri',
+    // Camera access
+    campriv: 'Lütfen uygulamanın kamerayı kullanmasına izin verin',
   },
 };
 

@@ -931,6 +931,14 @@ const vi: CompleteTable = {
     caColl: 'Va chạm',
     caSos: 'SOS',
     caSelected: 'Đã chọn ${size}',
+    // Service-package titles and notification channels
+    choosepkg: 'Chọn gói',
+    orders: 'Đơn hàng',
+    payresult: 'Kết quả thanh toán',
+    alarmchannel: 'Cảnh báo thiết bị',
+    noticechannel: 'Thông báo hệ thống',
+    // Camera access
+    campriv: 'Vui lòng cho phép ứng dụng sử dụng camera',
   },
 };
 

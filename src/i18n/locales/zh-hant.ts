@@ -931,6 +931,14 @@ const zh_hant: CompleteTable = {
     caColl: '碰撞',
     caSos: 'SOS',
     caSelected: '已選 ${size}',
+    // Service-package titles and notification channels
+    choosepkg: '選擇套餐',
+    orders: '訂單',
+    payresult: '支付結果',
+    alarmchannel: '設備報警',
+    noticechannel: '系統通知',
+    // Camera access
+    campriv: '請允許本應用使用攝像頭',
   },
 };
 

@@ -931,6 +931,14 @@ const zh: CompleteTable = {
     caColl: '碰撞',
     caSos: 'SOS',
     caSelected: '已选 ${size}',
+    // Service-package titles and notification channels
+    choosepkg: '选择套餐',
+    orders: '订单',
+    payresult: '支付结果',
+    alarmchannel: '设备报警',
+    noticechannel: '系统通知',
+    // Camera access
+    campriv: '请允许本应用使用摄像头',
   },
 };
 

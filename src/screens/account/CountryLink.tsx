@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { menu } from 'ionicons/icons';
-import { CountryListSheet, type CountryRecord } from '../../components/form';
+import type { CountryRecord } from '../../components/form/countries';
+import { CountryListSheetOnDemand as CountryListSheet } from '../../components/form/countrySheetOnDemand';
 import { Icon, registerGlyphs } from '../../components/icon/Icon';
 import { Toast } from '../../components/overlay';
 import { log } from '../../foundation/log';

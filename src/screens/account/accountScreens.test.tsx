@@ -23,6 +23,7 @@ let CountryLink: typeof import('./CountryLink').CountryLink;
 let ForgetPwdForm: typeof import('./ForgetPwdScreen').ForgetPwdForm;
 let forgetTitle: typeof import('./ForgetPwdScreen').forgetTitle;
 let ImeiInput: typeof import('./inputs').ImeiInput;
+let EmailInput: typeof import('./inputs').EmailInput;
 let LoginForm: typeof import('./LoginScreen').LoginForm;
 let LoginScreen: typeof import('./LoginScreen').LoginScreen;
 let RegisterForm: typeof import('./RegisterScreen').RegisterForm;
@@ -39,7 +40,7 @@ beforeAll(async () => {
   ({ CaptchaContext } = await import('../../components/captcha'));
   ({ CountryLink } = await import('./CountryLink'));
   ({ ForgetPwdForm, forgetTitle } = await import('./ForgetPwdScreen'));
-  ({ ImeiInput } = await import('./inputs'));
+  ({ ImeiInput, EmailInput } = await import('./inputs'));
   ({ LoginForm, LoginScreen } = await import('./LoginScreen'));
   ({ RegisterForm } = await import('./RegisterScreen'));
 });
@@ -184,6 +185,22 @@ describe('login form', () => {
     // Once it has ended, the button takes presses again.
     await act(async () => fireEvent.click(ui.getByTestId('login-button')));
     expect(captchas).toBe(2);
+  });
+});
+
+describe('account, e-mail and password fields', () => {
+  it.each([
+    ['login form', () => [{ name: 'Login', render: () => <LoginForm cloud={api} /> }], ['account-input', 'password-input']],
+    ['registration form', () => [{ name: 'Register', render: () => <RegisterForm cloud={api} /> }], ['account-input', 'pwd-input', 'cpwd-input']],
+    ['forgotten-password form', () => [{ name: 'ForgetPwd', render: () => <ForgetPwdForm cloud={api} /> }], ['account-input', 'npwd-input', 'cpwd-input']],
+    ['e-mail row', () => [{ name: 'Mail', render: () => <Form onFormChange={() => undefined}><EmailInput /></Form> }], ['email-input']],
+  ])('on the %s: no capital first letter, no corrections', async (_form, routes, ids) => {
+    const ui = mount(routes());
+    await settle();
+    for (const id of ids) {
+      const input = ui.getByTestId(`${id}-input`);
+      expect([id, input.getAttribute('autocapitalize'), input.getAttribute('autocorrect'), input.getAttribute('spellcheck')]).toEqual([id, 'none', 'off', 'false']);
+    }
   });
 });
 

@@ -42,7 +42,7 @@ export function CommonInput({ validator, onChange, label, labelStyle, inputStyle
       label={label}
       labelStyle={[styles.label, labelStyle]}
       rtl={rtl}
-      inputStyle={[rtl ? styles.right : styles.left, inputStyle]}
+      inputStyle={[rtl ? styles.alignRight : styles.alignLeft, inputStyle]}
       onChange={change}
     />
   );
@@ -50,8 +50,11 @@ export function CommonInput({ validator, onChange, label, labelStyle, inputStyle
 
 const picture = (uri: string) => <Image source={{ uri }} style={styles.icon} resizeMode="contain" />;
 
+/** Account names, e-mail addresses and passwords are typed as they are: no capital first letter, no corrections. */
+const TYPED_AS_IS = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false } as const;
+
 export function AccountInput(props: CommonInputProps) {
-  return <CommonInput name="name" placeholder={translate('inputpnum')} iconLeft={picture(usernameIcon)} testID="account-input" {...props} />;
+  return <CommonInput name="name" placeholder={translate('inputpnum')} iconLeft={picture(usernameIcon)} testID="account-input" {...TYPED_AS_IS} {...props} />;
 }
 
 export function PasswordInput(props: CommonInputProps) {
@@ -62,6 +65,7 @@ export function PasswordInput(props: CommonInputProps) {
       placeholder={translate('inputpwd')}
       iconLeft={picture(pwdIcon)}
       testID="password-input"
+      {...TYPED_AS_IS}
       {...props}
       type={hidden ? 'password' : 'text'}
       showEye
@@ -71,7 +75,7 @@ export function PasswordInput(props: CommonInputProps) {
 }
 
 export function EmailInput(props: CommonInputProps) {
-  return <CommonInput name="email" placeholder={translate('emailInput')} iconLeft={<Icon name="mail-outline" size={20} color="#666" />} testID="email-input" {...props} />;
+  return <CommonInput name="email" placeholder={translate('emailInput')} iconLeft={<Icon name="mail-outline" size={20} color="#666" />} testID="email-input" {...TYPED_AS_IS} {...props} />;
 }
 
 /** Typed text: digits only, at most 15; each accepted prefix is passed on. */
@@ -131,7 +135,7 @@ export function ImeiInput({ onChange, ...props }: CommonInputProps) {
 
 const styles = StyleSheet.create({
   label: { color: '#333', fontSize: 17, textAlign: 'left' },
-  left: { textAlign: 'left' },
-  right: { textAlign: 'right' },
+  alignLeft: { textAlign: 'left' },
+  alignRight: { textAlign: 'right' },
   icon: { width: 20, height: 20 },
 });

@@ -9,7 +9,7 @@ import { api } from '../../services/cloud/api';
 import { deviceStore } from '../../stores/deviceStore';
 import { userStore } from '../../stores/userStore';
 import { bindCheckToast, bindOutcome, imeiToBind, nameChange, needsBindCheck } from './bindRules';
-import { ImeiInput } from './ImeiInput';
+import { ImeiInput, type ImeiInputHandle } from './ImeiInput';
 import { ObserverInput, type Verdict } from './ObserverInput';
 
 const WAIT_MS = 50000;
@@ -31,8 +31,12 @@ function nickVerdict(text: string): Verdict {
   return { accept: true, value: change.value };
 }
 
-/** Only informs: what the cloud says of the IMEI changes neither the form nor the button. */
-async function bindCheck(value: string): Promise<void> {
+/**
+ * Only informs: what the cloud says of the IMEI changes neither the form nor the button. An
+ * answer that comes after `stale()` turned true (Bind was pressed meanwhile) is not shown: it
+ * speaks of the device before the bind.
+ */
+async function bindCheck(value: string, stale: () => boolean): Promise<void> {
   if (!needsBindCheck(value)) return;
   if (deviceStore.containDev(value)) {
     Toast.message(translate('binded'), TIP_MS);
@@ -47,6 +51,7 @@ async function bindCheck(value: string): Promise<void> {
   } finally {
     Toast.hide(wait);
   }
+  if (stale()) return;
   const key = bindCheckToast(answer);
   if (key) Toast.message(translate(key), TIP_MS);
 }
@@ -54,14 +59,24 @@ async function bindCheck(value: string): Promise<void> {
 /** The bind form: the signed-in user, the IMEI and the name to give the device. */
 export function BasicInfo() {
   const form = useRef<BindForm>({ pn: userStore.profile?.uid ?? '', imei: '', nick: '' });
-  const imeiField = useRef<InputFieldHandle>(null);
+  const imeiField = useRef<ImeiInputHandle>(null);
   const nickField = useRef<InputFieldHandle>(null);
+  /** Counts presses of Bind: a check started before the latest press is stale. */
+  const binds = useRef(0);
+
+  const check = (value: string) => {
+    const at = binds.current;
+    void bindCheck(value, () => binds.current !== at);
+  };
 
   const onFormChange = (name: string, value: unknown) => {
     if (name === 'imei' || name === 'nick' || name === 'pn') form.current = { ...form.current, [name]: String(value ?? '') };
   };
 
   const bind = async () => {
+    // A check still due or under way would answer for the device as it was before this bind.
+    imeiField.current?.cancelCheck();
+    binds.current += 1;
     const imei = imeiToBind(form.current.imei);
     if (!imei) {
       Toast.message(translate('invalidimei'), TIP_MS);
@@ -100,7 +115,7 @@ export function BasicInfo() {
           ref={imeiField}
           label={translate('devimei')}
           placeholder={translate('imeitip')}
-          onCheck={(value) => void bindCheck(value)}
+          onCheck={check}
           testID="bind-imei"
         />
         <ObserverInput

@@ -6,6 +6,7 @@ import type { Fault } from '../../../standins/cloud/context.ts';
 import { clearLayer } from '../../components/components.testkit';
 import { event } from '../../foundation/event';
 import { appService } from '../../frame/appService';
+import { api } from '../../services/cloud/api';
 import type { Fixture } from '../../services/cloud/cloud.testkit';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
@@ -217,11 +218,48 @@ describe('binding', () => {
   });
 });
 
+describe('pressing Bind while the IMEI check is due or under way', () => {
+  it('drops a check still due: the success stays, and nothing is asked after the bind', async () => {
+    const ui = openBind();
+    // Pasted and bound at once, within the check's delay.
+    await ui.type('bind-imei', FREE_DVR_IMEI);
+    await ui.press('bind-add');
+    await until(() => expect(toast()).toBe('Bind Succeed!'));
+    await checkDue();
+    await act(async () => void vi.advanceTimersByTime(100));
+    expect(checks()).toEqual([]);
+    expect(toast()).toBe('Bind Succeed!');
+  });
+
+  it('ignores the late answer of a check under way', async () => {
+    // The check's answer comes after the bind, and says what it would say then.
+    fault('user/sendbindreq', { body: { code: 2 }, delayMs: 1000 });
+    const asked = vi.spyOn(api, 'sendBindReq');
+    try {
+      const ui = openBind();
+      await ui.type('bind-imei', FREE_DVR_IMEI);
+      await checkDue();
+      await until(() => expect(checks()).toEqual([FREE_DVR_IMEI]));
+      await ui.press('bind-add');
+      await until(() => expect(toast()).toBe('Bind Succeed!'));
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+        await asked.mock.results[0].value;
+      });
+      await act(async () => undefined);
+      expect(toast()).toBe('Bind Succeed!');
+    } finally {
+      asked.mockRestore();
+    }
+  });
+});
+
 describe('a scanned code', () => {
   it.each([
     ['a link with the IMEI and another parameter after it', `https://qr.example.invalid/b?x=1&imei=${FREE_DVR_IMEI}&v=2`, FREE_DVR_IMEI, FREE_DVR_IMEI],
     ['a link whose IMEI ends at "#"', `http://qr.example.invalid/?imei=${FREE_DVR_IMEI}#top`, FREE_DVR_IMEI, FREE_DVR_IMEI],
-    ['20 digits: shown whole, the first 15 bound', `${FREE_DVR_IMEI}12345`, `${FREE_DVR_IMEI}12345`, FREE_DVR_IMEI],
+    ['20 digits: cut to the first 15, which are shown and bound', `${FREE_DVR_IMEI}12345`, FREE_DVR_IMEI, FREE_DVR_IMEI],
+    ['a link whose IMEI runs on: cut to 15 digits', `https://qr.example.invalid/b?imei=${FREE_DVR_IMEI}99`, FREE_DVR_IMEI, FREE_DVR_IMEI],
     ['digits with blanks around them', `  ${FREE_DVR_IMEI}\n`, FREE_DVR_IMEI, FREE_DVR_IMEI],
     ['14 digits', '86123456789078', '86123456789078', '86123456789078'],
   ])('accepts %s', async (_name, text, shown, bound) => {

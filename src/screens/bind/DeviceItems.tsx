@@ -116,6 +116,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, justifyContent: 'center', paddingVertical: 8 },
   id: { fontSize: 17, color: '#333' },
   name: { fontSize: 14, color: '#888', marginTop: 4 },
-  debind: { fontSize: 16, color: '#f4333c', paddingLeft: 12 },
+  debind: { fontSize: 16, color: '#f4333c', paddingStart: 12 },
   nameInput: { height: 40, borderWidth: StyleSheet.hairlineWidth, borderColor: '#ccc', borderRadius: 4, paddingHorizontal: 8, fontSize: 16 },
 });

@@ -7,6 +7,11 @@ import { scannedImei, typedImei } from './bindRules';
 
 export const BIND_CHECK_DELAY_MS = 500;
 
+export interface ImeiInputHandle extends InputFieldHandle {
+  /** Drops the check that is due for the last typed value. */
+  cancelCheck(): void;
+}
+
 export interface ImeiInputProps {
   name?: string;
   label?: string;
@@ -18,7 +23,7 @@ export interface ImeiInputProps {
   firstRow?: boolean;
   lastRow?: boolean;
   testID?: string;
-  ref?: Ref<InputFieldHandle>;
+  ref?: Ref<ImeiInputHandle>;
 }
 
 /** The IMEI row of the bind form: typed digits, or the text of a scanned code ("scanFinish"). */
@@ -28,18 +33,19 @@ export function ImeiInput({ onChange, onCheck, ref, testID = 'imei-input', ...re
   const latestCheck = useRef(onCheck);
   latestCheck.current = onCheck;
 
+  const cancelCheck = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
   useImperativeHandle(ref, () => ({
     setValue: (t: string) => field.current?.setValue(t),
     getValue: () => field.current?.getValue() ?? '',
     clear: () => field.current?.clear(),
+    cancelCheck,
   }));
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  useEffect(() => cancelCheck, []);
 
   const typed = (text: string) => {
     const change = typedImei(text);
@@ -53,7 +59,7 @@ export function ImeiInput({ onChange, onCheck, ref, testID = 'imei-input', ...re
       return;
     }
     onChange?.(change.value);
-    if (timer.current) clearTimeout(timer.current);
+    cancelCheck();
     timer.current = setTimeout(() => {
       timer.current = null;
       latestCheck.current?.(change.value);

@@ -29,11 +29,14 @@ export function imeiParameter(text: string): string | null {
   return m ? m[1] : null;
 }
 
-/** The text of a scanned code, judged as the IMEI field judges it. */
+/**
+ * The text of a scanned code, judged as the IMEI field judges it. An accepted value is cut to
+ * the IMEI's length, so that the field shows what will be bound.
+ */
 export function scannedImei(raw: string): ScannedImei {
   let value = String(raw ?? '').trim();
   if (value.includes('http') && value.includes('imei=')) value = imeiParameter(value) ?? value;
-  if (value.length >= MIN_IMEI_LENGTH && DIGITS.test(value)) return { kind: 'accept', value };
+  if (value.length >= MIN_IMEI_LENGTH && DIGITS.test(value)) return { kind: 'accept', value: value.slice(0, IMEI_LENGTH) };
   if (value.includes('weixin')) return { kind: 'ignore' };
   return { kind: 'invalid', value };
 }

@@ -1,5 +1,6 @@
 import '../bind/worldSettings.testkit';
 import { act, fireEvent, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DC_IMEI, DEMO_DVR_IMEI, SUPPORT_ACCOUNT } from '../../../standins/cloud/seed.ts';
 import { startDataChannelHttp, type DcHttpDevice } from '../../../standins/devices/datachannel/httpApi.ts';
@@ -17,6 +18,8 @@ import { rtcStore } from '../../stores/rtcStore';
 import { userStore } from '../../stores/userStore';
 import { requestsTo, signIn, startCloudWorld } from '../bind/cloudWorld.testkit';
 import { scrollWheelTo } from '../../components/picker/wheel/wheelDriver.testkit';
+import { renderStack } from '../scan/navigation.testkit';
+import { DevSelector } from './DevSelector';
 import { card, openHome, patchDevices, resetLinks, setImLogined, signOut, toast } from './homeWorld.testkit';
 
 /** A data-channel device on its own Wi-Fi that nobody has bound. */
@@ -429,6 +432,8 @@ describe('device picker', () => {
     await ui.settle();
     await ui.press('dev-selector-button');
     expect(deviceStore.showDevSelectPicker).toBe(true);
+    // The sheet's code comes with its first opening.
+    await vi.waitFor(() => ui.getByTestId('dev-picker-col-0'));
     scrollWheelTo('dev-picker-col-0', row * 44);
     await ui.press('dev-picker-ok');
     expect(ends).toEqual(expectedEnds);
@@ -437,11 +442,36 @@ describe('device picker', () => {
     expect(deviceStore.showDevSelectPicker).toBe(false);
   });
 
+  it('a closed picker draws nothing when the device list changes; opened, it shows the new list', async () => {
+    dvrCloud();
+    let draws = 0;
+    const ui = renderStack([
+      {
+        name: 'Main',
+        render: () => (
+          <Profiler id="selector" onRender={() => void (draws += 1)}>
+            <DevSelector />
+          </Profiler>
+        ),
+      },
+      { name: 'Bind' },
+    ]);
+    await act(async () => void vi.advanceTimersByTime(0));
+    const before = draws;
+    // Another device's new name changes the picker's list, not the header.
+    act(() => deviceStore.setDevices([...deviceStore.devices.values()].map((d) => (d.id === DEMO_DC_IMEI ? { ...d, name: 'Renamed cabin' } : d))));
+    expect(draws).toBe(before);
+    await act(async () => void fireEvent.click(ui.getByTestId('dev-selector-button')));
+    await vi.waitFor(() => ui.getByTestId('dev-picker-col-0'));
+    expect(within(ui.getByTestId('dev-picker-col-0')).getByText('Renamed cabin')).toBeTruthy();
+  });
+
   it('closes on cancel without a change', async () => {
     dvrCloud();
     const ui = openHome();
     await ui.settle();
     await ui.press('dev-selector-button');
+    await vi.waitFor(() => ui.getByTestId('dev-picker-col-0'));
     scrollWheelTo('dev-picker-col-0', 44);
     await ui.press('dev-picker-cancel');
     expect(deviceStore.curDid).toBe(DEMO_DVR_IMEI);

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icon/Icon';
-import { OPicker } from '../../components/picker';
+import { OPickerOnDemand as OPicker } from '../../components/picker/opickerOnDemand';
 import { event } from '../../foundation/event';
 import { appService } from '../../frame/appService';
 import { translate } from '../../i18n';
@@ -27,6 +27,31 @@ export function chooseDevice(values: unknown[]): void {
   }
   deviceStore.showDevSelect(false);
 }
+
+const CLOSED: never[] = [];
+
+/** The device picker: it reads the device list only while it is open, so a closed one never redraws. */
+const DevPicker = observer(function DevPicker() {
+  const open = deviceStore.showDevSelectPicker;
+  // The store's list is kept while the devices stay the same; so are the picker's options, which
+  // a fleet account counts in thousands.
+  const devices = open ? deviceStore.devPickerData : undefined;
+  const options = useMemo(() => (devices ? [devices.map((o) => ({ label: o.label, value: String(o.value) }))] : CLOSED), [devices]);
+  return (
+    <OPicker
+      data={options}
+      cols={1}
+      cascade={false}
+      value={open ? [deviceStore.curDid] : CLOSED}
+      visible={open}
+      okText={translate('ok')}
+      dismissText={translate('cancel')}
+      onOk={chooseDevice}
+      onDismiss={() => deviceStore.showDevSelect(false)}
+      testID="dev-picker"
+    />
+  );
+});
 
 /** The header of the device home: the current device's name and the device picker. */
 export const DevSelector = observer(function DevSelector() {
@@ -60,18 +85,7 @@ export const DevSelector = observer(function DevSelector() {
           testID={noDevice && !onDeviceWifi ? 'dev-selector-add' : 'dev-selector-arrow'}
         />
       </Pressable>
-      <OPicker
-        data={[deviceStore.devPickerData.map((o) => ({ label: o.label, value: String(o.value) }))]}
-        cols={1}
-        cascade={false}
-        value={[deviceStore.curDid]}
-        visible={deviceStore.showDevSelectPicker}
-        okText={translate('ok')}
-        dismissText={translate('cancel')}
-        onOk={chooseDevice}
-        onDismiss={() => deviceStore.showDevSelect(false)}
-        testID="dev-picker"
-      />
+      <DevPicker />
     </View>
   );
 });
@@ -80,5 +94,5 @@ const styles = StyleSheet.create({
   header: { height: 50, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
   button: { flexDirection: 'row', alignItems: 'center', maxWidth: '80%', height: 50 },
   name: { fontSize: 18, fontWeight: '500', color: '#333', flexShrink: 1 },
-  icon: { marginLeft: 6 },
+  icon: { marginStart: 6 },
 });

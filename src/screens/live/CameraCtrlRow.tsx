@@ -66,6 +66,6 @@ export const CameraCtrlRow = observer(function CameraCtrlRow({ onFullScreen, wid
 const styles = StyleSheet.create({
   row: { height: CTRL_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   underVideo: { backgroundColor: '#222' },
-  overVideo: { position: 'absolute', bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
+  overVideo: { position: 'absolute', bottom: 0, start: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
   button: { padding: 6 },
 });

@@ -41,8 +41,8 @@ export function ControlView({ title, status, record, onBack, onPlay }: ControlVi
 }
 
 const styles = StyleSheet.create({
-  top: { height: 35, flexDirection: 'row', alignItems: 'center', paddingLeft: 8, zIndex: 2 },
-  title: { flex: 1, color: '#FFF', fontSize: 15, marginLeft: 8 },
-  signal: { marginRight: 10 },
+  top: { height: 35, flexDirection: 'row', alignItems: 'center', paddingStart: 8, zIndex: 2 },
+  title: { flex: 1, color: '#FFF', fontSize: 15, marginStart: 8 },
+  signal: { marginEnd: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', marginBottom: 35 },
 });

@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: 8,
-    left: 8,
+    start: 8,
     maxWidth: '70%',
     backgroundColor: 'rgba(0,0,0,0.55)',
     borderRadius: 4,

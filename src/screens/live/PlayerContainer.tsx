@@ -22,7 +22,7 @@ export const PlayerContainer = observer(function PlayerContainer({ windowWidth, 
     <View testID="player-container" style={[styles.box, box]}>
       <RemoteVideo />
       <VideoTouchLayer />
-      <SignalView style={[styles.signal, fs ? { left: insets.top } : null]} />
+      <SignalView style={[styles.signal, fs ? { start: insets.top } : null]} />
       {children}
     </View>
   );
@@ -30,5 +30,5 @@ export const PlayerContainer = observer(function PlayerContainer({ windowWidth, 
 
 const styles = StyleSheet.create({
   box: { backgroundColor: 'black', overflow: 'hidden' },
-  signal: { position: 'absolute', top: 10, left: 5 },
+  signal: { position: 'absolute', top: 10, start: 5 },
 });

@@ -22,9 +22,9 @@ export const StreamInfoView = observer(function StreamInfoView() {
     return () => sub.remove();
   }, []);
   if (devCamStore.state !== 'connected') return null;
-  const right = devCamStore.fullScreen ? 80 : 10;
+  const end = devCamStore.fullScreen ? 80 : 10;
   return (
-    <View style={[styles.wrap, { right }]} pointerEvents="box-none">
+    <View style={[styles.wrap, { end }]} pointerEvents="box-none">
       <Pressable
         testID="stream-info"
         accessibilityRole="button"

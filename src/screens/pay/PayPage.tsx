@@ -53,6 +53,7 @@ export function PictureBack({ onPress }: { onPress(): void }) {
 }
 
 const styles = StyleSheet.create({
-  back: { marginHorizontal: 10 },
+  // 44 by 44 to touch; the picture stays about 10 from the edge.
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 25, height: 25 },
 });

@@ -5,7 +5,7 @@ import { NavigationContainer, createNavigationContainerRef, type ParamListBase }
 import { createStackNavigator } from '@react-navigation/stack';
 import { AppConfig } from '../../foundation/config';
 import { event } from '../../foundation/event';
-import { initI18n, translate } from '../../i18n';
+import { changeLanguage, initI18n, translate } from '../../i18n';
 import { webViewDouble } from '../../platform/webView';
 import { OverlayHost } from '../../components/overlay';
 import { deviceStore } from '../../stores/deviceStore';
@@ -110,7 +110,7 @@ describe('the device pages', () => {
     expect(ui.url()).toBe(devicePageUrl(PAY_PATHS.chargecard, ''));
   });
 
-  it('the pages receive the session token; a "payment" message names a route the app does not hold and nothing opens', () => {
+  it('the pages receive the session token; "Buy" ("payment") opens the page of the chosen package\'s order', () => {
     userStore.setSessionInfo({ access_token: 'tok-9' });
     deviceStore.setDevices([{ id: IMEI }]);
     deviceStore.setCurDev(IMEI);
@@ -119,7 +119,18 @@ describe('the device pages', () => {
     ui.page().finishLoad(ui.url());
     expect(ui.page().injectedObject()).toMatchObject({ token: 'tok-9' });
     act(() => ui.page().postFromPage(JSON.stringify({ type: 'payment', data: 'ORD-1' })));
-    expect(ui.nav.getCurrentRoute()?.name).toBe('PackageList');
+    expect(ui.nav.getCurrentRoute()).toMatchObject({ name: 'PayResult', params: { orderId: 'ORD-1' } });
+    expect(ui.url()).toBe(`${PAY}${PAY_PATHS.result}ORD-1`);
+  });
+
+  it.each([
+    ['no order id', { type: 'payment' }],
+    ['an order id carrying a path', { type: 'payment', data: '../user/logout' }],
+    ['an order id that is no text', { type: 'payment', data: { id: 1 } }],
+  ])('"payment" with %s opens nothing', (_name, message) => {
+    const ui = mount('PackageList', { type: 'datacard' });
+    act(() => ui.page().postFromPage(JSON.stringify(message)));
+    expect(ui.routes().at(-1)).toBe('PackageList');
   });
 
   it.each([
@@ -151,6 +162,25 @@ describe('page messages from elsewhere', () => {
     }
     act(() => ui.page().postFromPage(JSON.stringify({ type }), PAY));
     expect(ui.routes()).not.toEqual(stays);
+  });
+});
+
+describe('the headers', () => {
+  it.each([
+    ['PackageList', { type: 'datacard' }, 'en', 'Choose a Package'],
+    ['Order', undefined, 'en', 'Orders'],
+    ['PayResult', { orderId: 'ORD-42' }, 'en', 'Payment Result'],
+    ['PackageList', { type: 'datacard' }, 'zh', '选择套餐'],
+    ['Order', undefined, 'zh-hant', '訂單'],
+    ['PayResult', { orderId: 'ORD-42' }, 'ru', 'Результат оплаты'],
+  ])('%s is titled in the app\'s language (%s)', async (screen, params, language, title) => {
+    await changeLanguage(language);
+    try {
+      const ui = mount(screen, params);
+      expect(ui.getAllByText(title).length).toBeGreaterThan(0);
+    } finally {
+      await changeLanguage('en');
+    }
   });
 });
 

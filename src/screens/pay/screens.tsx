@@ -9,19 +9,9 @@ import { log } from '../../foundation/log';
 import { translate } from '../../i18n';
 import { deviceStore } from '../../stores/deviceStore';
 import { PayPage, PictureBack, useDebindLeave } from './PayPage';
-import { PAY_PATHS, devicePageUrl, offlinePageUrl, orderIdOfResultPage, payResultUrl, postingFunction } from './payPages';
+import { PAY_PATHS, devicePageUrl, isOrderId, offlinePageUrl, orderIdOfResultPage, payResultUrl, postingFunction } from './payPages';
 
 type Nav = NavigationProp<Record<string, object | undefined>>;
-
-/** Opens a route only when the stack has it: the pages may ask for routes the app does not hold. */
-function navigateIfKnown(navigation: Nav, name: string, params?: object): void {
-  const names = navigation.getState()?.routeNames ?? [];
-  if (!names.includes(name)) {
-    log('page asked for an unknown route', name);
-    return;
-  }
-  navigation.navigate(name, params);
-}
 
 const messageType = (m: PageMessage) => (typeof m.type === 'string' ? m.type : '');
 
@@ -40,13 +30,16 @@ export const DataCard = observer(function DataCard() {
 
 export const PackageList = observer(function PackageList() {
   const navigation = useNavigation<Nav>();
-  useLayoutEffect(() => navigation.setOptions({ title: '选择套餐' }), [navigation]);
+  useLayoutEffect(() => navigation.setOptions({ title: translate('choosepkg') }), [navigation]);
   useDebindLeave(() => navigation.goBack());
   return (
     <PayPage
       url={devicePageUrl(PAY_PATHS.chargecard, deviceStore.curDid)}
       onMessage={(m) => {
-        if (messageType(m) === 'payment') navigateIfKnown(navigation, 'Payment', { orderId: m.data });
+        if (messageType(m) !== 'payment') return;
+        // "Buy": the page of the order just made for the chosen package.
+        if (isOrderId(m.data)) navigation.navigate('PayResult', { orderId: m.data });
+        else log('payment message without a usable order id');
       }}
     />
   );
@@ -54,7 +47,7 @@ export const PackageList = observer(function PackageList() {
 
 export const Order = observer(function Order() {
   const navigation = useNavigation<Nav>();
-  useLayoutEffect(() => navigation.setOptions({ title: '订单' }), [navigation]);
+  useLayoutEffect(() => navigation.setOptions({ title: translate('orders') }), [navigation]);
   useDebindLeave(() => navigation.goBack());
   return <PayPage url={devicePageUrl(PAY_PATHS.orderlist, deviceStore.curDid)} />;
 });
@@ -84,7 +77,7 @@ export const ManagementCenter = observer(function ManagementCenter() {
 export function PayResult() {
   const route = useRoute();
   const orderId = (route.params as { orderId?: unknown } | undefined)?.orderId;
-  const page = usePageWithGoBack('支付结果');
+  const page = usePageWithGoBack(translate('payresult'));
   const url = payResultUrl(orderId);
   if (!url) return <View style={styles.empty} testID="pay-result-invalid" />;
   return <PayPage webRef={page.web} url={url} onLoadEnd={page.onLoadEnd} onMessage={page.onMessage} />;
@@ -136,5 +129,5 @@ export function OfflinePay() {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: '#f2f2f2' },
-  iconBack: { marginHorizontal: 10 },
+  iconBack: { minWidth: 44, minHeight: 44 },
 });

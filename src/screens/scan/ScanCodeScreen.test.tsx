@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { event } from '../../foundation/event';
 import { initI18n } from '../../i18n';
 import { MemoryCameraScanner } from '../../platform/scanner.ts';
+import { cameraTrouble } from '../../components/scan/ScanView';
 import { ScanCodeScreen } from './ScanCodeScreen';
 import { renderStack } from './navigation.testkit';
 
@@ -98,13 +99,59 @@ describe('ScanCodeScreen', () => {
   });
 
   // The sweep itself is seen moving in Chromium (e2e): the toolkit runs animations to their end at once under test.
-  it('without the permission shows the bands and the scan line and reads nothing', async () => {
+  it('without the permission shows the bands and the scan line, says why, and reads nothing', async () => {
     camera.permission = 'denied';
     camera.answer = 'denied';
     const ui = await openScan(camera);
     for (const id of ['scan-top-band', 'scan-band', 'scan-line', 'scan-bottom-band', 'view-finder']) expect(ui.getByTestId(id)).toBeTruthy();
+    expect(ui.getByTestId('scan-trouble').textContent).toBe('Please allow the app to use the camera');
     camera.show('861234567890789');
     expect(ui.seen).toEqual([]);
     expect(ui.stack()).toEqual(['Below', 'ScanCode']);
+  });
+
+  it.each([
+    ['no camera', 'NotFoundError', 'No camera available'],
+    ['a camera taken by another app', 'NotReadableError', 'Failed to open the camera'],
+    ['access refused when the camera starts', 'NotAllowedError', 'Please allow the app to use the camera'],
+  ])('a camera that does not start (%s) says why', async (_name, errorName, shown) => {
+    camera.failNextStart = Object.assign(new Error('camera start failed'), { name: errorName });
+    const ui = await openScan(camera);
+    expect(ui.getByTestId('scan-trouble').textContent).toBe(shown);
+  });
+
+  it('with a working camera says nothing and offers no typing', async () => {
+    const ui = await openScan(camera);
+    expect(ui.queryByTestId('scan-trouble')).toBeNull();
+    expect(ui.queryByTestId('scan-typing')).toBeNull();
+  });
+
+  it('without a camera the number on the label can be typed instead, and goes back like a read', async () => {
+    camera.failNextStart = Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' });
+    const ui = await openScan(camera);
+    const ok = ui.getByTestId('scan-typed-ok');
+    expect(ok.getAttribute('aria-disabled')).toBe('true');
+    await act(async () => {
+      fireEvent.change(ui.getByTestId('scan-typed-input'), { target: { value: ' 861234567890789 ' } });
+    });
+    await act(async () => {
+      fireEvent.click(ui.getByTestId('scan-typed-ok'));
+    });
+    expect(ui.seen).toEqual(['861234567890789']);
+    expect(ui.stack()).toEqual(['Below']);
+  });
+});
+
+describe('cameraTrouble', () => {
+  it.each([
+    [{ name: 'NotAllowedError' }, 'refused'],
+    [{ name: 'SecurityError' }, 'refused'],
+    [{ name: 'NotFoundError' }, 'none'],
+    [{ name: 'OverconstrainedError' }, 'none'],
+    [{ name: 'Error', message: 'no camera access in this browser' }, 'none'],
+    [{ name: 'NotReadableError' }, 'failed'],
+    [{ name: 'AbortError' }, 'failed'],
+  ])('%o is %s', (e, trouble) => {
+    expect(cameraTrouble(e)).toBe(trouble);
   });
 });

@@ -67,11 +67,8 @@ export async function sendBindReq(api: CloudClient, did: string): Promise<Body |
   return hasBody(result) ? (result.data as Body) : undefined;
 }
 
-/** A device may be bound by a 14-digit IMEI too (the bind form sends up to 15). */
-const BINDABLE_IMEI = /^\d{14,15}$/;
-
 export async function addDevice(api: CloudClient, record: { name?: string; imei: string; nick?: string }): Promise<Body | undefined> {
-  if (typeof record?.imei !== 'string' || !BINDABLE_IMEI.test(record.imei)) return undefined;
+  if (!isImei(record?.imei)) return undefined;
   const result = await api.sendRequest('post', `${V5}user/binddev`, { name: record.name, imei: record.imei, nick: record.nick });
   if (!hasBody(result)) return undefined;
   const reply = result.data as Body;

@@ -50,15 +50,43 @@ describe('values in paths and IMEIs', () => {
     ]);
   });
 
-  it.each([
-    ['sendBindReq', () => api.sendBindReq('86123456789012')],
-    ['addDevice', () => api.addDevice({ name: 'n', imei: '86123456789012a', nick: 'n' })],
-    ['removeDevice', () => api.removeDevice(`${DEMO_DVR_IMEI}&x=1`)],
-    ['modDevName', () => api.modDevName({ name: 'n', imei: '' })],
-  ])('%s sends nothing for an IMEI that is not 15 digits', async (_name, call) => {
-    const sent = f.cloud.state.requests.length;
-    expect(await call()).toBeUndefined();
-    expect(f.cloud.state.requests.length).toBe(sent);
+  // One rule for every device call: 14 or 15 digits.
+  const calls: [string, (imei: string) => Promise<unknown>][] = [
+    ['sendBindReq', (imei) => api.sendBindReq(imei)],
+    ['addDevice', (imei) => api.addDevice({ name: 'n', imei, nick: 'n' })],
+    ['removeDevice', (imei) => api.removeDevice(imei)],
+    ['modDevName', (imei) => api.modDevName({ name: 'n', imei })],
+  ];
+  const probes: [string, string, boolean][] = [
+    ['13 digits', '8612345678901', false],
+    ['14 digits', '86123456789012', true],
+    ['15 digits', '861234567890124', true],
+    ['16 digits', '8612345678901245', false],
+    ['a letter', '86123456789012a', false],
+    ['a query tacked on', `${DEMO_DVR_IMEI}&x=1`, false],
+    ['nothing', '', false],
+  ];
+  it.each(calls.flatMap(([name, call]) => probes.map(([what, imei, sent]) => [name, what, imei, sent, call] as const)))(
+    '%s with %s: sent %s',
+    async (_name, _what, imei, sent, call) => {
+      const before = f.cloud.state.requests.length;
+      await call(imei);
+      expect(f.cloud.state.requests.length > before).toBe(sent);
+    },
+  );
+
+  it('a device bound by its 14-digit IMEI is checked, bound, renamed and unbound by the same', async () => {
+    const imei = '86123456789078';
+    const free = f.cloud.state.data.devices.get(FREE_DVR_IMEI)!;
+    f.cloud.state.data.devices.set(imei, { ...structuredClone(free), id: imei });
+    expect(await api.sendBindReq(imei)).toMatchObject({ code: 0 });
+    expect(await api.addDevice({ name: 'n', imei, nick: 'Short' })).toEqual({ code: 0 });
+    expect(devList()).toContain(imei);
+    expect(await api.modDevName({ name: 'Renamed', imei })).toEqual({ code: 0 });
+    expect(f.cloud.state.data.devices.get(imei)!.name).toBe('Renamed');
+    expect(await api.removeDevice(imei)).toEqual({ code: 0 });
+    expect(f.cloud.state.data.devices.get(imei)!.owner).toBe('');
+    expect(devList()).not.toContain(imei);
   });
 
   it('refuses an invalid IMEI for OTA checks and registration before sending', async () => {

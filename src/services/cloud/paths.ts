@@ -17,6 +17,10 @@ export function pathForLog(path: string): string {
   return at < 0 ? path : path.slice(0, at);
 }
 
+/**
+ * A device's IMEI as every device call takes it: 14 or 15 digits. A device may be bound by a
+ * 14-digit IMEI, and must then be reachable by the same one for renaming and unbinding.
+ */
 export function isImei(value: unknown): value is string {
-  return typeof value === 'string' && /^\d{15}$/.test(value);
+  return typeof value === 'string' && /^\d{14,15}$/.test(value);
 }

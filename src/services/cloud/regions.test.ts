@@ -108,12 +108,19 @@ describe('server settings', () => {
     const user = [...f.cloud.state.data.users.values()].find((u) => u.name === worldSetting('DEMO_ACCOUNT'))!;
     user.attrs = { autoRecord: false, locale: 'de', mapType: 'leaflet' };
     const autoRecordBefore = AppConfig.autoRecord;
+    // Settings the answer leaves out, each with a value of its own beforehand.
+    const absent = ['streamType', 'newPlaybackOn', 'msgctrl', 'linkVoiceOn', 'remoteSize', 'wifiSize', 'multiPreviewOn', 'playerType'] as const;
+    settingStore.setUserData({ autoRecord: true, streamType: 'relay', remoteSize: '1280x720', linkVoiceOn: true });
+    const before = Object.fromEntries(absent.map((k) => [k, settingStore.user[k]]));
+    expect(Object.values(before).every((v) => v !== undefined)).toBe(true);
     const body = await api.getSettings({ app: 'Rovimo', autoRecord: '', locale: '', mapType: '', liveBase: '' });
     expect(body?.data).toEqual({ autoRecord: false, locale: 'de', mapType: 'leaflet', liveBase: 'rtmp://127.0.0.1:1935/live/' });
     // The configuration takes the language; the user's settings go to the settings record alone.
     expect([AppConfig.autoRecord, AppConfig.locale, AppConfig.mapType]).toEqual([autoRecordBefore, 'de', undefined]);
     expect([settingStore.user.autoRecord, settingStore.user.mapType]).toEqual([false, 'leaflet']);
     expect(settingStore.user.locale).not.toBe('de');
+    // A setting the cloud did not send keeps its value.
+    expect(Object.fromEntries(absent.map((k) => [k, settingStore.user[k]]))).toEqual(before);
   });
 
   it('keeps each user setting whose value the reply leaves empty or gets wrong', async () => {

@@ -2,6 +2,7 @@ import { Alert } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crashlog } from '../../platform/crashlog';
 import { MemoryPushService, type NotifyPermission } from '../../platform/push.ts';
+import { changeLanguage, initI18n } from '../../i18n';
 import { installNotificationPresentation, registerForPushNotificationsAsync } from './push';
 
 const channelShape = { importance: 'max', vibrationPattern: [0, 250, 250, 250], lightColor: '#FF231F7C' };
@@ -27,9 +28,24 @@ describe('registerForPushNotificationsAsync', () => {
     expect(await registerForPushNotificationsAsync(p)).toEqual(expected);
     expect(p.permissionRequests).toBe(asked);
     expect(await p.getChannels()).toEqual([
-      { id: 'device', name: '设备报警', ...channelShape },
-      { id: 'app', name: '系统通知', ...channelShape },
+      { id: 'device', name: 'Device Alarms', ...channelShape },
+      { id: 'app', name: 'System Notifications', ...channelShape },
     ]);
+  });
+
+  it.each([
+    ['zh', ['设备报警', '系统通知']],
+    ['de', ['Gerätealarme', 'Systembenachrichtigungen']],
+  ])('names the channels in the app\'s language (%s)', async (language, names) => {
+    await initI18n();
+    await changeLanguage(language);
+    try {
+      const p = phone('granted');
+      await registerForPushNotificationsAsync(p);
+      expect((await p.getChannels()).map((c) => c.name)).toEqual(names);
+    } finally {
+      await changeLanguage('en');
+    }
   });
 
   it('answers the empty record when the token request fails', async () => {

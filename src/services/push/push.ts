@@ -5,14 +5,34 @@
  */
 import { Alert } from 'react-native';
 import { log } from '../../foundation/log';
+import { initI18n, translate } from '../../i18n';
 import { push, type NotificationBehavior, type NotificationChannel, type PushService, type PushTokenRecord } from '../../platform/push';
 
 const CHANNEL_SETTINGS = { importance: 'max', vibrationPattern: [0, 250, 250, 250], lightColor: '#FF231F7C' } as const;
 
-export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
-  { id: 'device', name: '设备报警', ...CHANNEL_SETTINGS, vibrationPattern: [...CHANNEL_SETTINGS.vibrationPattern] },
-  { id: 'app', name: '系统通知', ...CHANNEL_SETTINGS, vibrationPattern: [...CHANNEL_SETTINGS.vibrationPattern] },
-];
+/** The two channels, named in the app's language. */
+export function notificationChannels(): NotificationChannel[] {
+  return [
+    { id: 'device', name: translate('alarmchannel'), ...CHANNEL_SETTINGS, vibrationPattern: [...CHANNEL_SETTINGS.vibrationPattern] },
+    { id: 'app', name: translate('noticechannel'), ...CHANNEL_SETTINGS, vibrationPattern: [...CHANNEL_SETTINGS.vibrationPattern] },
+  ];
+}
+
+/** How long the channels wait for the translations before they are named with what there is. */
+export const CHANNEL_NAMES_WAIT_MS = 5000;
+
+/** The registration starts with the translations: the channel names need them. */
+async function translationsStarted(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, CHANNEL_NAMES_WAIT_MS);
+  });
+  try {
+    await Promise.race([initI18n().then(() => undefined, () => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** In front: a banner and a list entry, silently, and the badge stays as it is. */
 export const FOREGROUND_BEHAVIOR: NotificationBehavior = Object.freeze({
@@ -33,7 +53,8 @@ export function installNotificationPresentation(service: PushService = push): vo
 /** Channels, permission, then the phone's push token; the empty record whenever there is none. */
 export async function registerForPushNotificationsAsync(service: PushService = push): Promise<PushTokenRecord> {
   const empty = emptyPushToken();
-  for (const channel of NOTIFICATION_CHANNELS) await service.setChannel(channel);
+  await translationsStarted();
+  for (const channel of notificationChannels()) await service.setChannel(channel);
   if (!service.isDevice) {
     Alert.alert(NOT_A_DEVICE_TEXT);
     return empty;

@@ -13,6 +13,7 @@ import { startTestPattern, type TestPattern } from './media.ts';
 import { DevicePeer, type OfferRecord } from './peer.ts';
 import { initialState, type DeviceState } from './rpc.ts';
 import { DeviceStorage, type StorageOptions } from './storage.ts';
+import type { DeviceWifi } from '../wifi.ts';
 
 export type Route = 'lan' | 'lanim' | 'im';
 
@@ -24,6 +25,8 @@ export interface DataChannelDeviceOptions {
   lanPort?: number;
   /** Start the DVR LAN IM endpoint. */
   lanIm?: boolean;
+  /** The device's own Wi-Fi, which carries its LAN signalling socket; absent: always reached. */
+  wifi?: DeviceWifi;
   /** Encode and send the test pattern (default true). */
   media?: boolean;
   storage?: StorageOptions;
@@ -57,6 +60,12 @@ export interface DataChannelDevice {
   peers(): DevicePeer[];
   /** Closes the LAN signalling sockets of connected apps, as a device leaving its Wi-Fi would. */
   dropLanClients(): void;
+  /** The device's link to the IM server, while it is online. */
+  readonly imLink: DeviceLink | null;
+  /** Goes online at the IM server (again). */
+  attachIm(im: { url: string; key: string }): Promise<void>;
+  /** Goes offline: the IM link closes. */
+  detachIm(): Promise<void>;
   /** Back to the defaults between tests. */
   reset(): void;
   stop(): Promise<void>;
@@ -143,6 +152,7 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
     res.statusCode = 426;
     res.end();
   });
+  opts.wifi?.carry(lanServer);
   const lan = new WebSocketServer({ server: lanServer });
   await new Promise<void>((resolve, reject) => {
     lanServer.once('error', reject);
@@ -220,9 +230,14 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
 
   // The cloud route: an ordinary device client of the local IM server.
   let link: DeviceLink | null = null;
-  if (opts.im) {
-    link = await connectDevice({ url: opts.im.url, imei: opts.imei, key: opts.im.key });
+  const detachIm = async () => {
     const l = link;
+    link = null;
+    await l?.close();
+  };
+  const attachIm = async (im: { url: string; key: string }) => {
+    await detachIm();
+    const l = await connectDevice({ url: im.url, imei: opts.imei, key: im.key });
     l.onSignal((signal, from) => {
       signals.push({ route: 'im', from, message: signal as Record<string, unknown> });
       void onSignal(`im:${from}`, signal, async (m) => {
@@ -230,11 +245,13 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
       });
     });
     l.onRequest((command) => {
-      if (command[0] === 'getloc') return { code: 0, data: [{ ...state.location, tm: Math.floor(Date.now() / 1000) }] };
+      if (command[0] === 'getloc') return { code: 0, data: [{ ...state.location, tm: Date.now() }] };
       return undefined;
     });
-    cleanups.push(() => l.close());
-  }
+    link = l;
+  };
+  if (opts.im) await attachIm(opts.im);
+  cleanups.push(() => detachIm());
 
   const device: DataChannelDevice = {
     imei: opts.imei,
@@ -251,6 +268,11 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
     lastPeer: () => latest,
     peers: () => [...sessions.values()],
     dropLanClients: () => lan.clients.forEach((c) => c.terminate()),
+    get imLink() {
+      return link;
+    },
+    attachIm,
+    detachIm,
     reset() {
       resetControls(controls);
       signals.length = 0;

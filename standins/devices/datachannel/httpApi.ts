@@ -5,13 +5,15 @@
  * through `control` (silent, refuse, slow, garbage).
  */
 import http from 'node:http';
+import { DEMO_DC_IMEI, dcRecord } from '../../demoDevices.ts';
 import { cors, listen, readBody, sendJson, type Listening } from '../../httpUtil.ts';
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from '../dvr/control.ts';
 import { worldMedia, type WorldMedia } from '../dvr/media.ts';
 import { serveBytes } from '../dvr/server.ts';
 import { stamp } from '../dvr/state.ts';
+import type { DeviceWifi } from '../wifi.ts';
 
-export const DEFAULT_DC_IMEI = '861234567890456';
+export const DEFAULT_DC_IMEI = DEMO_DC_IMEI;
 
 export interface DcFile {
   path: string;
@@ -30,6 +32,8 @@ export interface DcHttpOptions {
   devicePort?: number;
   /** ms of the first recording; default 08:00 UTC of the current day. */
   baseTime?: number;
+  /** The device's own Wi-Fi, which carries both APIs; absent: always reached. */
+  wifi?: DeviceWifi;
 }
 
 export interface DcRequest {
@@ -60,11 +64,13 @@ const GARBAGE = '<html>\u0000 not json ]';
 
 export class DcCard {
   readonly files = new Map<string, DcFile>();
-  position = { lat: 52.5163, lng: 13.3777 };
+  position: { lat: number; lng: number };
   readonly imei: string;
 
   constructor(imei: string, media: WorldMedia, baseTime?: number) {
     this.imei = imei;
+    const { lat, lng } = dcRecord(imei).position;
+    this.position = { lat, lng };
     const day = new Date();
     const base = baseTime ?? Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 8, 0, 0);
     const add = (file: Omit<DcFile, 'size'>) => this.files.set(file.path, { ...file, size: file.bytes.length });
@@ -143,10 +149,11 @@ export async function startDataChannelHttp(opts: DcHttpOptions = {}): Promise<Dc
   const behaviour = new DeviceBehaviour();
   const requests: DcRequest[] = [];
   const overrides = new Map<string, unknown>();
+  const record = dcRecord(imei);
   const info = {
-    deviceInfo: { imei, imsi: `46001${imei.slice(-10)}`, version: 'A8_V3.1.0', serialNumber: ' SN-A8-0001 ', fwver: '3.1.0' },
-    appVers: { 'com.tav.pelvo': 310 },
-    caps: { newplayer: 1, cmrec: 1, edogctrl: 1, adcctrl: 1, wifictrl: 1, wifipwd: 1, brightctrl: 1, audioctrl: 1, bcctrl: 1, netcfg: 1, bcamera: 1 },
+    deviceInfo: { imei, imsi: record.imsi, version: record.versions.sysver, serialNumber: record.serialNumber, fwver: record.versions.fwver },
+    appVers: { 'com.tav.pelvo': record.versions.pelvoVer },
+    caps: record.caps,
   };
 
   /** Applies the control's behaviour and overrides; answers false when the request was taken care of. */
@@ -264,6 +271,8 @@ export async function startDataChannelHttp(opts: DcHttpOptions = {}): Promise<Dc
 
   const fileServer = http.createServer(guard(fileApi));
   const deviceServer = http.createServer(guard(deviceApi));
+  opts.wifi?.carry(fileServer);
+  opts.wifi?.carry(deviceServer);
   let fileListening: Listening | undefined;
   let deviceListening: Listening | undefined;
   try {

@@ -5,6 +5,7 @@
 import type { Server } from 'node:http';
 import { DEMO_DC_IMEI } from '../../cloud/seed.ts';
 import { dataChannelDevice, startDataChannelDevice, type DataChannelDevice } from './device.ts';
+import type { DeviceWifi } from '../wifi.ts';
 
 export { dataChannelDevice, startDataChannelDevice, type DataChannelDevice } from './device.ts';
 export type { Controls } from './controls.ts';
@@ -19,19 +20,22 @@ export interface WorldDevice {
 }
 
 /**
- * Starts the world's device and writes its addresses into the settings. The phone is not on
- * the device's Wi-Fi unless a test copies ROVIMO_DC_LAN_URL into ROVIMO_DEV_RTC_SERVER.
+ * Starts the world's device and writes its addresses into the settings: its LAN signalling
+ * socket is the app's `devRtcServer`, answering only while the phone is on the device's Wi-Fi.
  */
 export async function startDataChannelWorld(
   settings: Record<string, string>,
   im?: { url: string; deviceKey: string },
+  wifi?: DeviceWifi,
 ): Promise<WorldDevice> {
   const device = await startDataChannelDevice({
     imei: DEMO_DC_IMEI,
     im: im ? { url: im.url, key: im.deviceKey } : undefined,
     lanIm: true,
+    wifi,
   });
   settings.ROVIMO_DC_LAN_URL = device.lanUrl;
+  settings.ROVIMO_DEV_RTC_SERVER = device.lanUrl;
   settings.ROVIMO_DVR_LAN_IM_URL = device.lanImUrl;
   return { server: device.lanServer, port: device.lanPort, url: device.lanUrl, device, stop: () => device.stop() };
 }

@@ -1,6 +1,7 @@
 /**
  * The stand-in device's own state and its answers to the data-channel RPCs and messages.
  */
+import { dcRecord } from '../../demoDevices.ts';
 import type { DeviceStorage } from './storage.ts';
 
 export interface RpcReply {
@@ -19,6 +20,10 @@ export interface DeviceState {
   caps: Record<string, unknown>;
   appVers: Record<string, number>;
   version: string;
+  fwver: string;
+  imsi: string;
+  serialNumber: string;
+  /** lat and lng in 1e-5 degrees, as the device reports them; spd in km/h. */
   location: { lat: number; lng: number; spd: number; acc: number };
   apns: { apn: string; name: string }[];
   /** Status items by name, as "get_status" reports them. */
@@ -26,14 +31,18 @@ export interface DeviceState {
 }
 
 export function initialState(imei: string): DeviceState {
+  const record = dcRecord(imei);
   return {
     imei,
     props: { edog: 0, vibc: 1, vibl: 10, accmsg: 1, voice: 8, brightness: 120, dvr_voice: 1, wifion: 1, link_type: 1, cm_mode: 0, cm_time: 8 },
     disabled: [],
-    caps: { audioctrl: true, brightctrl: true, wifictrl: true, bcctrl: true, newplayer: false },
-    appVers: { 'com.tav.pelvo': 105 },
-    version: 'K31B-1.2.105',
-    location: { lat: 3151234, lng: 12145678, spd: 42, acc: 8 },
+    caps: record.caps,
+    appVers: { 'com.tav.pelvo': record.versions.pelvoVer },
+    version: record.versions.sysver,
+    fwver: record.versions.fwver,
+    imsi: record.imsi,
+    serialNumber: record.serialNumber,
+    location: { lat: Math.round(record.position.lat * 100000), lng: Math.round(record.position.lng * 100000), spd: 42, acc: 8 },
     apns: [{ apn: 'internet', name: 'Default' }],
     status: {
       gpsState: { state: 1 },
@@ -70,7 +79,7 @@ export function rpcHandlers(state: DeviceState, storage: DeviceStorage, push: (m
   return {
     getDevInfo: () =>
       ok({
-        deviceInfo: { imei: state.imei, imsi: '460001234567890', version: state.version, fwver: state.version, serialNumber: `SN${state.imei.slice(-6)}` },
+        deviceInfo: { imei: state.imei, imsi: state.imsi, version: state.version, fwver: state.fwver, serialNumber: state.serialNumber },
         appVers: state.appVers,
         caps: state.caps,
       }),
@@ -92,7 +101,7 @@ export function rpcHandlers(state: DeviceState, storage: DeviceStorage, push: (m
       }
     },
     switchCamera: () => ok(),
-    track_getLoc: () => ok({ ...state.location, tm: Math.floor(Date.now() / 1000), addr: '', lt: 1 }),
+    track_getLoc: () => ok({ ...state.location, tm: Date.now(), addr: '', lt: 1 }),
     fs_folders: () => ok(storage.folders()),
     fs_files: (params) => {
       const p = record(params);

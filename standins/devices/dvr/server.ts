@@ -13,6 +13,7 @@ import { worldEnv } from '../../worldSecrets.ts';
 import { CMD, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeFrame, type Message as IMMessage } from '../../im/wire.ts';
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from './control.ts';
 import { worldMedia } from './media.ts';
+import type { DeviceWifi } from '../wifi.ts';
 import { DvrState, type CommandResult, type DvrStateOptions } from './state.ts';
 
 export const DEFAULT_DVR_IMEI = '861234567890123';
@@ -33,6 +34,8 @@ export interface DvrOptions {
   baseTime?: number;
   firmware?: DvrStateOptions['firmware'];
   offered?: DvrStateOptions['offered'];
+  /** The DVR's own Wi-Fi, which carries its command API and LAN IM; absent: always reached. */
+  wifi?: DeviceWifi;
 }
 
 export interface ReceivedCommand {
@@ -189,6 +192,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       else res.destroy();
     });
   });
+  opts.wifi?.carry(commandServer);
 
   // --- LAN IM endpoint ---
 

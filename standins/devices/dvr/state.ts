@@ -4,6 +4,7 @@
  * Commands change what later commands read. The same handler serves the HTTP command API, the
  * IM requests relayed by the local IM server and the LAN IM endpoint.
  */
+import { DEMO_DVR_IMEI, DVR_CAMERAS, dvrRecord, type DvrFirmware } from '../../demoDevices.ts';
 import type { WorldMedia } from './media.ts';
 
 export interface CommandResult {
@@ -32,13 +33,7 @@ export interface CardFile {
   hidden?: boolean;
 }
 
-export interface Firmware {
-  apver: string;
-  mpver: string;
-  sysver: string;
-  fw: string;
-  apname: string;
-}
+export type Firmware = DvrFirmware;
 
 export interface OfferedFirmware {
   apVer: string;
@@ -63,26 +58,13 @@ export interface DvrStateOptions {
 }
 
 export const DIR_NAMES = ['Normal', 'Sub', 'Event', 'Parking', 'Photo'] as const;
-export const CAMERAS = [
-  { camid: 0, letter: 'F', multi_video_res: 7 },
-  { camid: 1, letter: 'R', multi_video_res: 3 },
-];
+export const CAMERAS = DVR_CAMERAS;
 const CARD_ROOT = '/mnt/sd/DCIM';
 const CARD_TOTAL_BYTES = 31_890_000_000;
 const FILES_PER_DIR = [6, 6, 3, 2, 4];
 
-export const DVR_CAPS = {
-  multi_rtmp: 1,
-  p2p: 1,
-  h265: 1,
-  live_hd: 1,
-  newplayer: 1,
-  fcam_flip: 1,
-  adas: 1,
-  person: 1,
-  tl_always: 1,
-  camera: CAMERAS.map(({ camid, multi_video_res }) => ({ camid, multi_video_res })),
-};
+/** The capabilities every DVR of the world reports (those of its record). */
+export const DVR_CAPS: Record<string, unknown> = dvrRecord(DEMO_DVR_IMEI).caps;
 
 export function defaultDvrSettings(): Record<string, unknown> {
   return {
@@ -170,7 +152,9 @@ export class DvrState {
     sdcard: 1,
     sim: 1,
   };
-  position = { lat: 52.5163, lng: 13.3777, spd: 0, addr: 'Pariser Platz, Berlin' };
+  position: { lat: number; lng: number; spd: number; addr: string };
+  /** Reported in "dev_get_setting" "*". */
+  readonly caps: Record<string, unknown>;
   firmware: Firmware;
   offered: OfferedFirmware | null;
   ota: OtaProgress = { mode: 'idle', polls: 0 };
@@ -198,14 +182,10 @@ export class DvrState {
     this.opts = opts;
     this.media = media;
     this.imei = opts.imei;
-    this.firmware = {
-      apver: '1.2.0',
-      mpver: 'EC200U_V1.0.3',
-      sysver: 'K415_V1.2.0',
-      fw: 'K415.V2-1.2.0',
-      apname: 'K415_AP',
-      ...opts.firmware,
-    };
+    const record = dvrRecord(opts.imei);
+    this.firmware = { ...record.firmware, ...opts.firmware };
+    this.caps = record.caps;
+    this.position = { lat: record.position.lat, lng: record.position.lng, spd: 0, addr: record.position.addr };
     this.offered =
       opts.offered === null
         ? null
@@ -350,7 +330,7 @@ export class DvrState {
 
   private getSetting(key: unknown): CommandResult {
     if (typeof key !== 'string' || key === '') return fail(1, 'invalid key');
-    if (key === '*') return ok({ ...structuredClone(this.settings), caps: structuredClone(DVR_CAPS) });
+    if (key === '*') return ok({ ...structuredClone(this.settings), caps: structuredClone(this.caps) });
     if (key === 'sdinfo') {
       const present = this.status.sdcard === 1;
       const gb = (bytes: number) => `${(bytes / 1_073_741_824).toFixed(1)}G\n`;

@@ -7,6 +7,7 @@ import type http from 'node:http';
 import { DEMO_DC_IMEI, DEMO_DVR_IMEI } from '../../cloud/seed.ts';
 import { startDataChannelHttp, type DcHttpDevice } from '../datachannel/httpApi.ts';
 import { startDvr, type DvrDevice } from './server.ts';
+import type { DeviceWifi } from '../wifi.ts';
 
 export interface DeviceWifiWorld {
   server: http.Server;
@@ -20,18 +21,20 @@ export interface DeviceWifiWorld {
 let current: DeviceWifiWorld | null = null;
 
 /**
- * Starts both and points the app at them. With the DVR answering at `lanHostName` the phone
- * counts as on the DVR's Wi-Fi; `dvr.control.set('refuse', { road: 'http' })` takes it off
- * again, and the DVR is then reached through the IM server.
+ * Starts both and points the app at them. The DVR's command API is the app's `lanHostName`:
+ * while the phone is on the DVR's Wi-Fi it answers "dev_info" there, and the DVR is driven
+ * over its Wi-Fi; away from it, through the IM server. The data-channel device's Wi-Fi API
+ * answers only while the phone is on that device's Wi-Fi.
  */
 export async function startDeviceWifiWorld(
   settings: Record<string, string>,
   im?: { url: string; deviceKey: string },
+  wifi: { dvr?: DeviceWifi; dc?: DeviceWifi } = {},
 ): Promise<DeviceWifiWorld> {
-  const dvr = await startDvr({ imei: DEMO_DVR_IMEI, im: im ? { url: im.url, key: im.deviceKey } : undefined });
+  const dvr = await startDvr({ imei: DEMO_DVR_IMEI, im: im ? { url: im.url, key: im.deviceKey } : undefined, wifi: wifi.dvr });
   let dcHttp: DcHttpDevice;
   try {
-    dcHttp = await startDataChannelHttp({ imei: DEMO_DC_IMEI });
+    dcHttp = await startDataChannelHttp({ imei: DEMO_DC_IMEI, wifi: wifi.dc });
   } catch (e) {
     await dvr.stop();
     throw e;

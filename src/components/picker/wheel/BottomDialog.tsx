@@ -94,7 +94,7 @@ export function BottomDialog({ children, slideFrom = 300, contentStyle, testID, 
 const layerPosition = (Platform.OS === 'web' ? { position: 'fixed' } : { position: 'absolute' }) as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  layer: { ...layerPosition, left: 0, top: 0, right: 0, bottom: 0, zIndex: 1000, justifyContent: 'flex-end', alignItems: 'center' },
+  layer: { ...layerPosition, start: 0, top: 0, end: 0, bottom: 0, zIndex: 1000, justifyContent: 'flex-end', alignItems: 'center' },
   cover: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   content: { backgroundColor: '#fff' },
 });
