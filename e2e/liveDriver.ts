@@ -75,11 +75,83 @@ export function liveFiles(s: Session, folder: string): Promise<SavedFile[]> {
   }, folder);
 }
 
-/** The player's controls hide by themselves; a first touch brings them back. */
+/**
+ * The player's controls hide by themselves 3 to 4 s after they show; a first touch brings them
+ * back. This shows them afresh (hiding them first if they are up), so the next steps have the
+ * whole of that time. The touch lands beside the centre button, on the background alone.
+ */
 export async function showPlayerControls(s: Session): Promise<void> {
   const bg = s.page.getByTestId('controls-background');
-  if ((await bg.getAttribute('aria-label')) === 'controls hidden') {
-    await bg.click();
-    await s.page.locator('[data-testid="controls-background"][aria-label="controls shown"]').waitFor();
+  const state = (label: string) => s.page.locator(`[data-testid="controls-background"][aria-label="${label}"]`).waitFor();
+  if ((await bg.getAttribute('aria-label')) === 'controls shown') {
+    await bg.click({ position: { x: 20, y: 60 } });
+    await state('controls hidden');
   }
+  await bg.click({ position: { x: 20, y: 60 } });
+  await state('controls shown');
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where a test id lies on the page (its bounding box, turned boxes included), or null. */
+export function boxOf(s: Session, testId: string): Promise<Box | null> {
+  return s.page.evaluate((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return null;
+    const b = el.getBoundingClientRect();
+    return { x: b.x, y: b.y, width: b.width, height: b.height };
+  }, testId);
+}
+
+/** The window and how the page is shown in it: its size, the pinch zoom, and page full screen. */
+export function windowState(s: Session): Promise<{ width: number; height: number; scale: number; fullscreen: boolean }> {
+  return s.page.evaluate(() => ({
+    width: innerWidth,
+    height: innerHeight,
+    scale: visualViewport?.scale ?? 1,
+    fullscreen: document.fullscreenElement !== null,
+  }));
+}
+
+/** Test ids whose boxes are not wholly inside the window (half a pixel of rounding allowed). */
+export async function offWindow(s: Session, testIds: string[]): Promise<string[]> {
+  const win = await windowState(s);
+  const out: string[] = [];
+  for (const id of testIds) {
+    const b = await boxOf(s, id);
+    const inside = !!b && b.width > 0 && b.x >= -0.5 && b.y >= -0.5 && b.x + b.width <= win.width + 0.5 && b.y + b.height <= win.height + 0.5;
+    if (!inside) out.push(`${id} ${JSON.stringify(b)}`);
+  }
+  return out;
+}
+
+/** Event listeners of the page once garbage is collected, as the browser counts them. */
+export async function listenerCount(s: Session): Promise<number> {
+  const cdp = await s.context.newCDPSession(s.page);
+  try {
+    await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSEventListeners')?.value ?? 0;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Taps the middle of a test id's box with a finger, whatever lies on top there. */
+export async function tapAt(s: Session, testId: string): Promise<void> {
+  const b = await boxOf(s, testId);
+  if (!b) throw new Error(`${testId} is not on the page`);
+  await s.page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+/** Waits until the video at `selector` has played `seconds` more of its stream. */
+export async function videoPlays(s: Session, selector: string, seconds: number): Promise<void> {
+  const t0 = await s.page.evaluate((sel) => (document.querySelector(sel) as HTMLVideoElement).currentTime, selector);
+  await s.page.waitForFunction(([sel, t]) => (document.querySelector(sel as string) as HTMLVideoElement | null)?.currentTime! >= (t as number), [selector, t0 + seconds] as const, { timeout: 20000 });
 }

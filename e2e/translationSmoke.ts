@@ -6,6 +6,8 @@ import { expect } from 'vitest';
 import { TRANSLATION_KEYS } from '../src/i18n/keys.ts';
 import en from '../src/i18n/locales/en.ts';
 import { TABLES, type TableCode } from '../src/i18n/tables.ts';
+import { DEMO_DVR_IMEI } from '../standins/demoDevices.ts';
+import { worldSetting } from '../standins/worldSecrets.ts';
 import { open } from './harness.ts';
 import { logIn } from './login.ts';
 
@@ -28,9 +30,11 @@ async function screenLines(page: import('playwright-core').Page): Promise<string
   return text.split('\n').map((l) => l.trim()).filter(Boolean);
 }
 
-/** Login screen, a toast, the device home: all in the language saved as `locale`. */
+/** Login screen, a toast, the device home and the DVR's settings: all in the language saved as `locale`. */
 export async function walkFirstScreens(code: TableCode, locale: string): Promise<void> {
-  const s = await open({ localStorage: { local: JSON.stringify({ locale }) } });
+  const s = await open({
+    localStorage: { local: JSON.stringify({ locale }), [`${worldSetting('DEMO_ACCOUNT')}:setting`]: JSON.stringify({ selDid: DEMO_DVR_IMEI }) },
+  });
   try {
     const texts = TABLES[code].translation as Record<string, string>;
     await s.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
@@ -48,6 +52,15 @@ export async function walkFirstScreens(code: TableCode, locale: string): Promise
     await s.page.getByTestId('dev-selector-name').filter({ hasText: /./ }).waitFor({ timeout: 15000 });
     expect(untranslated(await screenLines(s.page), code)).toEqual([]);
     await s.screenshot(`lang-${code}-home`);
+
+    // The DVR through the cloud: its settings open once IM is logged in.
+    await s.page.getByTestId('preview-button-text').filter({ hasText: texts.remotePreview }).waitFor({ timeout: 20000 });
+    await s.page.getByTestId('feature-devset').click();
+    await s.page.getByTestId('dvr-dev-set').waitFor({ timeout: 15000 });
+    await s.page.getByTestId('settings-loading').waitFor({ state: 'detached', timeout: 20000 });
+    await s.page.getByTestId('row-tzmin-text').filter({ hasText: /^GMT/ }).waitFor();
+    expect(untranslated(await screenLines(s.page), code)).toEqual([]);
+    await s.screenshot(`lang-${code}-dvr-settings`);
     expect(s.errors).toEqual([]);
     expect(s.blocked).toEqual([]);
   } finally {

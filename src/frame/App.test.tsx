@@ -17,7 +17,8 @@ import { appService } from './appService';
 import { badgeText } from './HomeTabs';
 import { makeLinking, stateForLink } from './linking';
 import { MemoryIncomingLinks } from '../platform/incomingLinks';
-import { activeRouteName, ScreenTracker } from './Navigation';
+import { activeRouteName, Navigation, ScreenTracker } from './Navigation';
+import { navigationTheme } from './useAppInit';
 import { navigationRef } from './navigationRef';
 import type { AppInitDeps } from './useAppInit';
 
@@ -301,6 +302,21 @@ describe('links', () => {
     expect(await linking.getInitialURL()).toBe('rovimo://feed/alarm');
     notifications.lastResponse = { notification: { request: { content: { data: {} } } } };
     expect(await linking.getInitialURL()).toBeNull();
+  });
+
+  it.each<[string, { url: string | null } | undefined, number]>([
+    ['a link looked up ahead is taken as it is', { url: 'rovimo://feed/alarm' }, 0],
+    ['without one the navigation asks for it', undefined, 1],
+  ])('%s', async (_name, initialLink, asked) => {
+    const notifications = new MemoryPushService();
+    notifications.lastResponse = { notification: { request: { content: { data: { url: 'rovimo://feed/alarm' } } } } };
+    const linking = makeLinking({ links: new MemoryIncomingLinks(), push: notifications });
+    const lookUp = vi.spyOn(linking, 'getInitialURL');
+    const ui = render(<Navigation theme={navigationTheme('light')} linking={linking} initialLink={initialLink} />);
+    await vi.waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    expect(activeRouteName(navigationRef.getRootState())).toBe('Main');
+    expect(lookUp).toHaveBeenCalledTimes(asked);
+    ui.unmount();
   });
 
   it('later links and notification taps reach the listener until it stops listening', () => {

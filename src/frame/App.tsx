@@ -1,6 +1,6 @@
 /** The root component: the splash stays up until start-up is done and the navigation is ready. */
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { CaptchaContextProvider } from '../components/captcha';
 import { AppContextProvider } from '../components/contexts';
 import { DirectionRoot } from '../components/layoutDirection';
@@ -38,6 +38,21 @@ function onFirstScreen(): void {
 export function App({ initDeps }: { initDeps?: AppInitDeps } = {}) {
   const { isAppReady, theme, colorScheme } = useAppInit(initDeps);
   const linking = useMemo(() => makeLinking(), []);
+  // The opening link is looked up while start-up runs, so the navigation draws its first
+  // screen in the render that the readiness brings, not in one more after it.
+  const [initialLink, setInitialLink] = useState<{ url: string | null } | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    linking
+      .getInitialURL()
+      .catch(() => null)
+      .then((url) => {
+        if (live) setInitialLink({ url });
+      });
+    return () => {
+      live = false;
+    };
+  }, [linking]);
   if (!isAppReady) return null;
   return (
     <DirectionRoot>
@@ -47,7 +62,7 @@ export function App({ initDeps }: { initDeps?: AppInitDeps } = {}) {
             <CaptchaContextProvider>
               <KeyboardAvoidingView enabled={false} style={styles.container} testID="app-root">
                 <AppStatusBar scheme={colorScheme} />
-                <Navigation theme={theme} linking={linking} onReady={onFirstScreen} />
+                <Navigation theme={theme} linking={linking} onReady={onFirstScreen} initialLink={initialLink} />
               </KeyboardAvoidingView>
             </CaptchaContextProvider>
           </ThemeContextProvider>

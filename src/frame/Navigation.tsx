@@ -48,16 +48,19 @@ export interface NavigationProps {
   theme: Theme;
   linking: AppLinking;
   onReady?(): void;
+  /** The opening link when it was looked up ahead (by the root while start-up ran); else the navigation asks itself. */
+  initialLink?: { url: string | null };
 }
 
 type Initial = { state: AnyState | undefined } | null;
 
-export function Navigation({ theme, linking, onReady }: NavigationProps) {
+export function Navigation({ theme, linking, onReady, initialLink }: NavigationProps) {
   const tracker = useRef(new ScreenTracker());
-  const [initial, setInitial] = useState<Initial>(null);
+  const [initial, setInitial] = useState<Initial>(() => (initialLink ? { state: stateForLink(linking, initialLink.url) } : null));
 
   // The link the app was opened with picks the first screen; without one the stack decides.
   useEffect(() => {
+    if (initial) return undefined;
     let live = true;
     linking
       .getInitialURL()

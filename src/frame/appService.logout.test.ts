@@ -85,7 +85,8 @@ describe('logout', () => {
     let atLogout: Record<string, unknown> | null = null;
     const sub = event.addListener('logout', () => {
       atLogout = {
-        imOpen: userSockets(),
+        // The app's side of the link: the server sees the close a moment later.
+        imLogined: t.service.state === STATE.STATE_LOGINED,
         session: userStore.sessionInfo,
         devices: deviceStore.devices.size,
         auth: tracked.filter((e) => e.name === 'auth_logout').map((e) => e.props),
@@ -95,7 +96,8 @@ describe('logout', () => {
     sub.remove();
 
     expect(withdrawals().map((r) => r.arg)).toEqual(['']);
-    expect(atLogout).toEqual({ imOpen: 0, session: null, devices: 0, auth: [{ reason: 'password_changed' }] });
+    expect(atLogout).toEqual({ imLogined: false, session: null, devices: 0, auth: [{ reason: 'password_changed' }] });
+    await waitFor(() => userSockets() === 0);
     expect(disconnects).toEqual(['rtc']);
     expect(api.token).toBe('');
     // The login form is filled in again; the stored session is gone.

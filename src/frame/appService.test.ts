@@ -169,6 +169,22 @@ describe('start steps', () => {
 });
 
 describe('the LAN probe at start', () => {
+  it('the device LAN socket of the WebRTC service waits for the first screen too', async () => {
+    const firstScreen = new Promise<void>(() => undefined);
+    const gates: unknown[] = [];
+    const rtc: AppServiceDeps['rtc'] = {
+      start: (after?: Promise<unknown>) => void gates.push(after),
+      checkLanSocket() {},
+      peerStats: async () => undefined,
+      setLanWsUrl() {},
+      disconnect() {},
+    };
+    const r = await rig({ firstScreen, rtc });
+    expect(await r.service.init()).toBe(true);
+    expect(gates).toEqual([firstScreen]);
+    r.service.stopScanNetwork();
+  });
+
   it('goes out only once the first screen is shown, however often the network reports before that', async () => {
     let showScreen = () => {};
     const firstScreen = new Promise<void>((resolve) => (showScreen = resolve));

@@ -165,7 +165,7 @@ export class AppService {
       // the saved language comes first, since the cache labels its choice lists as it starts.
       await Promise.all([
         step(ensureInstallId),
-        step(() => rtc.start()),
+        step(() => rtc.start(this.deps.firstScreen)),
         step(() => im.start()),
         step(async () => {
           await this.initLocale();

@@ -20,6 +20,12 @@ const DevCamera = lazyScreen('DevCamera', () => import('../screens/live/DevCamer
 const DvrCamera = lazyScreen('DvrCamera', () => import('../screens/live/DvrCamera'), (m) => m.DvrCamera);
 const BindScreen = lazyScreen('Bind', () => import('../screens/bind/BindScreen'), (m) => m.BindScreen);
 const ScanScreen = lazyScreen('ScanCode', () => import('../screens/scan/ScanCodeScreen'), (m) => m.ScanCodeScreen);
+const settings = () => import('../screens/settings/screens');
+const DvrDevSetScreen = lazyScreen('DvrDevSet', settings, (m) => m.DvrDevSetScreen);
+const DvrDevBatInfo = lazyScreen('DvrDevBatInfo', settings, (m) => m.DvrDevBatInfo);
+const DevSetScreen = lazyScreen('DevSet', settings, (m) => m.DevSetScreen);
+const LanguageListScreen = lazyScreen('LanguageList', settings, (m) => m.LanguageListScreen);
+const AboutDeviceScreen = lazyScreen('AboutDevice', settings, (m) => m.AboutDeviceScreen);
 
 export interface RouteEntry {
   name: string;
@@ -44,7 +50,7 @@ export const DevSubScreens: RouteEntry[] = [
   later('Mon'),
   later('MonV1'),
   later('DevInfo'),
-  later('DevSet'),
+  own('DevSet', DevSetScreen),
   later('DevCheck'),
   later('Track'),
   later('TrackV1'),
@@ -53,8 +59,8 @@ export const DevSubScreens: RouteEntry[] = [
   later('TrackDetailV2'),
   later('Fence'),
   later('History'),
-  later('LanguageList'),
-  later('AboutDevice'),
+  own('LanguageList', LanguageListScreen),
+  own('AboutDevice', AboutDeviceScreen),
   later('Apnset'),
   later('ApnsetV1'),
   later('NetSet'),
@@ -65,8 +71,8 @@ export const DevSubScreens: RouteEntry[] = [
   later('DvrDevAlbum'),
   later('DvrDevAlbumTimeline'),
   later('DvrDevInfo'),
-  later('DvrDevSet'),
-  later('DvrDevBatInfo'),
+  own('DvrDevSet', DvrDevSetScreen),
+  own('DvrDevBatInfo', DvrDevBatInfo),
   later('DvrMon'),
   later('DvrOta'),
   later('DvrOtaV2'),

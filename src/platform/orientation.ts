@@ -21,3 +21,20 @@ export class MemoryOrientation implements ScreenOrientation {
 }
 
 export const orientation: ScreenOrientation = new MemoryOrientation();
+
+// --- Reports of the screen's orientation ---
+
+export type OrientationListener = (lock: OrientationLock | 'OTHER' | 'DEFAULT') => void;
+
+const orientationListeners = new Set<OrientationListener>();
+
+/** Reports of the screen's orientation lock (a change of the platform's lock). */
+export function addOrientationListener(listener: OrientationListener): { remove(): void } {
+  orientationListeners.add(listener);
+  return { remove: () => void orientationListeners.delete(listener) };
+}
+
+/** Raises a report; the platform calls it, and tests play the platform with it. */
+export function reportOrientation(lock: OrientationLock | 'OTHER' | 'DEFAULT'): void {
+  for (const l of [...orientationListeners]) l(lock);
+}

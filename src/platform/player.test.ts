@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FolderFileSystem } from './fileSystem.node.ts';
 import { probe, readMedia, testMedia, type TestMedia } from './media.testkit.ts';
-import { FF_BAD_INPUT, FF_NO_ANNEXB, FF_NO_INPUT, FF_UNSUPPORTED, FF_WRITE_FAILED, parseRemux, playSource, runRemux } from './player.ts';
+import { FF_BAD_INPUT, FF_NO_ANNEXB, FF_NO_INPUT, FF_UNSUPPORTED, FF_WRITE_FAILED, LIVE_FIRST_FRAME_MS as FIRST, LIVE_STALL_MS as STALL, StallWatch, parseRemux, playSource, runRemux } from './player.ts';
 import { systemFfmpeg } from './player.node.ts';
 
 const GATEWAY = 'http://127.0.0.1:9000/';
@@ -120,3 +120,20 @@ async function systemFfmpegHash(file: string): Promise<string> {
     );
   });
 }
+
+describe('a live stream that stops', () => {
+  type Look = [number, number, boolean];
+  it.each<[string, Look[], number | null]>([
+    ['frames keep coming', [[1000, 25, false], [5000, 125, false], [9000, 225, false], [13000, 325, false]], null],
+    ['no new frame for the stall limit after the first', [[1000, 25, false], [1000 + STALL - 1, 25, false], [1000 + STALL, 25, false]], 2],
+    ['no first frame within its longer limit', [[STALL, 0, false], [FIRST - 1, 0, false], [FIRST, 0, false]], 2],
+    ['a pause by the owner is no stall', [[1000, 25, false], [9000, 25, true], [9000 + STALL - 1, 25, false], [9000 + STALL, 25, false]], 3],
+  ])('%s', (_name, looks, stalledAt) => {
+    const watch = new StallWatch(0);
+    const answers = looks.map(([now, frames, paused]) => watch.check(now, frames, paused));
+    expect(answers.indexOf(true)).toBe(stalledAt ?? -1);
+    expect(answers.filter(Boolean).length).toBe(stalledAt === null ? 0 : 1);
+    // Reported once, never again; a stream that moves is told of a stall once it stands still.
+    expect(watch.check(looks.at(-1)![0] + 60000, looks.at(-1)![1], false)).toBe(stalledAt === null);
+  });
+});

@@ -7,7 +7,6 @@
  */
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import type { OrientationLock } from './orientation';
 import { dirname, fileSystem, normalizePath, type FileSystemService } from './fileSystem';
 
 export interface PlayerOptions {
@@ -111,6 +110,46 @@ export function playSource(url: string, gateway: string): PlaySource | null {
     return /\.flv$/i.test(u.pathname) ? { kind: 'flv', url: text } : { kind: 'media', url: text };
   }
   return null;
+}
+
+// --- Live streams that stop ---
+
+/** A live stream's first frame may take this long (the device starts its push on request). */
+export const LIVE_FIRST_FRAME_MS = 15000;
+/** A live stream that drew no new frame for this long has stalled. */
+export const LIVE_STALL_MS = 5000;
+
+/**
+ * Watches a live stream's count of decoded frames: the stream has stalled once the count stands
+ * still for too long while the owner has it playing. Reports once.
+ */
+export class StallWatch {
+  private frames = 0;
+  private since: number;
+  private drawn = false;
+  private reported = false;
+
+  constructor(
+    startedAt: number,
+    private readonly firstFrameMs = LIVE_FIRST_FRAME_MS,
+    private readonly stallMs = LIVE_STALL_MS,
+  ) {
+    this.since = startedAt;
+  }
+
+  /** One look at the stream; true the one time it has stalled. A pause by the owner restarts the wait. */
+  check(now: number, frames: number, paused: boolean): boolean {
+    if (this.reported) return false;
+    if (paused || frames > this.frames) {
+      if (frames > 0 && frames > this.frames) this.drawn = true;
+      this.frames = Math.max(this.frames, frames);
+      this.since = now;
+      return false;
+    }
+    if (now - this.since < (this.drawn ? this.stallMs : this.firstFrameMs)) return false;
+    this.reported = true;
+    return true;
+  }
 }
 
 // --- Recording files ---
@@ -289,22 +328,9 @@ export async function runRemux(fs: FileSystemService, command: string | string[]
   return 0;
 }
 
-// --- Orientation reports ---
+// --- Orientation reports (kept with the orientation lock; named here for the player's users) ---
 
-export type OrientationListener = (lock: OrientationLock | 'OTHER' | 'DEFAULT') => void;
-
-const orientationListeners = new Set<OrientationListener>();
-
-/** Reports of the screen's orientation lock (a change of the platform's lock). */
-export function addOrientationListener(listener: OrientationListener): { remove(): void } {
-  orientationListeners.add(listener);
-  return { remove: () => void orientationListeners.delete(listener) };
-}
-
-/** Raises a report; the platform calls it, and tests play the platform with it. */
-export function reportOrientation(lock: OrientationLock | 'OTHER' | 'DEFAULT'): void {
-  for (const l of [...orientationListeners]) l(lock);
-}
+export { addOrientationListener, reportOrientation, type OrientationListener } from './orientation.ts';
 
 // --- In-memory double ---
 

@@ -12,6 +12,7 @@ import { setting } from '../foundation/env';
 import { fileSystem } from './fileSystem';
 import { saveVideoFrame, startMediaRecording, supportedRecordingType, type MediaRecording } from './mediaCapture.web.ts';
 import {
+  StallWatch,
   playSource,
   reportOrientation,
   runRemux,
@@ -49,6 +50,13 @@ class WebPlayer {
   private firstFrame = false;
   private recording: MediaRecording | null = null;
   private readonly unbind: (() => void)[] = [];
+  /** The open address is a live stream: its end and its stalls are failures, not the end of a file. */
+  private live = false;
+  /** The owner paused the view: no frames are due. */
+  private heldByOwner = false;
+  /** The open stream has been reported failed; one report per opening. */
+  private failed = false;
+  private watchTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(props: NativePlayerViewProps) {
     this.props = props;
@@ -87,12 +95,15 @@ class WebPlayer {
     });
     on('waiting', () => this.emit('onInfo', { what: 'buffering' }));
     on('playing', () => this.emit('onInfo', { what: 'playing' }));
-    on('ended', () => this.emit('onComplete', { currentTime: video.currentTime }));
+    on('ended', () => {
+      if (this.live) this.fail(this.openSeq, 'ended', 'live stream ended');
+      else this.emit('onComplete', { currentTime: video.currentTime });
+    });
     on('seeked', () => this.emit('onSeek', { currentTime: video.currentTime }));
     on('error', () => {
       if (!this.openedUrl) return;
       const err = video.error;
-      this.emit('onError', { error: err?.code ?? 0, message: err?.message ?? 'media error' });
+      this.fail(this.openSeq, err?.code ?? 0, err?.message ?? 'media error');
     });
     this.open();
   }
@@ -111,23 +122,28 @@ class WebPlayer {
     this.close();
     this.openedUrl = url;
     this.firstFrame = false;
+    this.failed = false;
+    // A view that does not play by itself waits for the owner's play: no frames are due until then.
+    this.heldByOwner = this.props.options.autoPlay !== 1;
     const seq = ++this.openSeq;
     video.loop = this.props.repeat === true;
     this.emit('onLoadStart');
     const source = playSource(url, playerGateway());
     if (!source) {
-      this.emit('onError', { error: 'unsupported', message: 'address cannot be played here' });
+      this.fail(seq, 'unsupported', 'address cannot be played here');
       return;
     }
     if (source.kind === 'flv') {
       // The stream is demuxed in the player's own worker, off the thread that draws the app.
       const player = mpegts.createPlayer({ type: 'flv', isLive: true, url: source.url }, { enableWorker: true, liveBufferLatencyChasing: true, lazyLoad: false });
-      player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
-        if (seq === this.openSeq) this.emit('onError', { error: type, message: detail });
-      });
+      player.on(mpegts.Events.ERROR, (type: string, detail: string) => this.fail(seq, type, detail));
+      // A live stream has no end of its own: the server or the device stopped sending it.
+      player.on(mpegts.Events.LOADING_COMPLETE, () => this.fail(seq, 'ended', 'live stream ended'));
       player.attachMediaElement(video);
       player.load();
       this.flv = player;
+      this.live = true;
+      this.watchFrames(seq, video);
     } else if (source.kind === 'media') {
       // Snapshots and recordings need the picture without a cross-origin taint.
       video.crossOrigin = 'anonymous';
@@ -150,9 +166,36 @@ class WebPlayer {
     }
   }
 
+  /** The open stream failed: told to the owner once per opening, never for an earlier one. */
+  private fail(seq: number, error: unknown, message: string): void {
+    if (seq !== this.openSeq || this.failed) return;
+    this.failed = true;
+    this.stopWatch();
+    this.emit('onError', { error, message });
+  }
+
+  /** A live stream that stops drawing frames says nothing by itself: look at its frames every second. */
+  private watchFrames(seq: number, video: HTMLVideoElement): void {
+    this.stopWatch();
+    const watch = new StallWatch(Date.now());
+    this.watchTimer = setInterval(() => {
+      const quality = (video as HTMLVideoElement & { getVideoPlaybackQuality?: () => { totalVideoFrames: number } }).getVideoPlaybackQuality?.();
+      const frames = quality?.totalVideoFrames ?? (video as unknown as { webkitDecodedFrameCount?: number }).webkitDecodedFrameCount ?? 0;
+      const paused = this.heldByOwner || (this.firstFrame && video.paused);
+      if (watch.check(Date.now(), frames, paused)) this.fail(seq, 'stalled', 'no new frame of the live stream');
+    }, 1000);
+  }
+
+  private stopWatch(): void {
+    if (this.watchTimer) clearInterval(this.watchTimer);
+    this.watchTimer = null;
+  }
+
   /** Closes the stream: the view shows nothing until new options arrive. */
   close(): void {
     this.stopRecord().catch(() => undefined);
+    this.stopWatch();
+    this.live = false;
     this.openSeq++;
     this.openedUrl = null;
     if (this.flv) {
@@ -196,10 +239,12 @@ class WebPlayer {
     const video = this.video;
     switch (command) {
       case 'play':
+        this.heldByOwner = false;
         if (this.openedUrl === null) this.open();
         this.play();
         break;
       case 'pause':
+        this.heldByOwner = true;
         video?.pause();
         break;
       case 'stop':

@@ -1,5 +1,5 @@
 import { openDB } from 'idb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbSecureStorage, type SealedValue } from './secureStorage.web.ts';
 
 let dbCount = 0;
@@ -95,5 +95,31 @@ describe('IndexedDbSecureStorage', () => {
     const reader = fresh(name);
     expect(await reader.getItem('password')).toBe('from-a');
     expect(await reader.getItem('account')).toBe('from-b');
+  });
+
+  it('a store warmed up at load reads what an earlier start wrote', async () => {
+    const name = `secure-test-${++dbCount}`;
+    const writer = fresh(name);
+    await writer.setItem('sessioninfo', session);
+    await writer.close();
+    const warmed = fresh(name);
+    warmed.warmUp();
+    expect(await warmed.getItem('sessioninfo')).toBe(session);
+  });
+
+  it('a warm-up that fails leaves the next read to open the database anew', async () => {
+    const store = fresh();
+    const realOpen = indexedDB.open.bind(indexedDB);
+    let refusals = 1;
+    const spy = vi.spyOn(indexedDB, 'open').mockImplementation((...args: Parameters<IDBFactory['open']>) => {
+      if (refusals-- > 0) throw new Error('storage refused');
+      return realOpen(...args);
+    });
+    store.warmUp();
+    await new Promise((settled) => queueMicrotask(() => settled(undefined)));
+    await expect(store.getItem('password')).resolves.toBeNull();
+    await store.setItem('password', 'after');
+    expect(await store.getItem('password')).toBe('after');
+    spy.mockRestore();
   });
 });

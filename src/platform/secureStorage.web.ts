@@ -28,6 +28,21 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   constructor(readonly dbName = 'rovimo-secure') {}
 
+  /** Starts opening the database now, so that the first read finds it open. */
+  warmUp(): void {
+    // A failed warm-up is forgotten: the first read opens the database again and meets the failure itself.
+    let opening: Promise<IDBPDatabase<SecureDb>>;
+    try {
+      opening = this.open();
+    } catch {
+      this.db = null;
+      return;
+    }
+    opening.catch(() => {
+      if (this.db === opening) this.db = null;
+    });
+  }
+
   private open(): Promise<IDBPDatabase<SecureDb>> {
     this.db ??= openDB<SecureDb>(this.dbName, DB_VERSION, {
       upgrade(db) {
@@ -104,7 +119,13 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 }
 
-export const secureStorage: SecureStorage =
-  typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle
-    ? new IndexedDbSecureStorage()
-    : new MemorySecureStorage();
+function pageSecureStorage(): SecureStorage {
+  if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined' || !crypto.subtle) return new MemorySecureStorage();
+  const store = new IndexedDbSecureStorage();
+  // Start-up reads the stored session from here: the database opens while the rest of the
+  // app's code loads, not after the first render.
+  store.warmUp();
+  return store;
+}
+
+export const secureStorage: SecureStorage = pageSecureStorage();

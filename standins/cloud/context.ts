@@ -68,6 +68,8 @@ export interface RouteContext {
 export interface Reply {
   status?: number;
   body: unknown;
+  /** A page: sent as HTML instead of the JSON body. */
+  html?: string;
 }
 
 export interface Route {

@@ -12,6 +12,7 @@ import { accountRoutes } from './routes/account.ts';
 import { albumRoutes } from './routes/album.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { deviceRoutes } from './routes/devices.ts';
+import { webRoutes } from './routes/web.ts';
 import { userByUid, type CloudWorld, type Fault, type RegionTable, type Reply, type Route } from './context.ts';
 import { cors, listen, readBody, sendJson } from '../httpUtil.ts';
 import { cloudMedia, fileServer, type FileKind, type FileServer } from './files.ts';
@@ -47,7 +48,7 @@ export interface Cloud {
 }
 
 const ALLOWED_HEADERS = ['Accept', 'Content-Type', 'X-App', 'X-Sign', 'X-AppVer', 'Authorization'];
-const ROUTES: Route[] = [...accountRoutes, ...deviceRoutes, ...albumRoutes, ...customerRoutes];
+const ROUTES: Route[] = [...accountRoutes, ...deviceRoutes, ...albumRoutes, ...customerRoutes, ...webRoutes];
 const SIGN_SKEW_MS = 10 * 60_000;
 
 function signKeys(): SignKeys {
@@ -67,8 +68,9 @@ function defaultServerSettings(): Record<string, unknown> {
       ],
     },
     speedTestIP: { ip: '127.0.0.1', port: 5201, pwd: '' },
-    collLevel: ['low', 'mid', 'high'],
-    parkingLevel: ['low', 'mid', 'high'],
+    // The recorder's alarm levels, as numbers: the picker sends what it is given.
+    collLevel: ['2', '7', '12'],
+    parkingLevel: '3, 8 ,13',
     rtmpurlMode: '0',
   };
 }
@@ -190,7 +192,13 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     entry.status = reply.status ?? 200;
     // A delay alone holds back the real reply, made from the state as it was on arrival.
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (!res.destroyed) sendJson(res, entry.status, reply.body);
+    if (res.destroyed) return;
+    if (reply.html !== undefined) {
+      res.writeHead(entry.status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(reply.html);
+      return;
+    }
+    sendJson(res, entry.status, reply.body);
   }
 
   const listening = await listen(server, opts.port ?? 0);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { publishPattern, type Publisher } from './publisher.ts';
 import { startLive, type LiveServer } from './server.ts';
 import { makeStreamToken } from './streamToken.ts';
@@ -42,6 +42,31 @@ function tagTypes(flv: Buffer): number[] {
     at += 11 + flv.readUIntBE(at + 1, 3) + 4;
   }
   return types;
+}
+
+/** A viewer that stays connected: what has come so far, and whether the server ended it. */
+function watch(url: string) {
+  const chunks: Buffer[] = [];
+  const state = { status: 0, ended: false, bytes: 0 };
+  const req = http.get(url, (res) => {
+    state.status = res.statusCode ?? 0;
+    res.on('data', (c: Buffer) => {
+      chunks.push(c);
+      state.bytes += c.length;
+    });
+    res.on('end', () => (state.ended = true));
+  });
+  req.on('error', () => undefined);
+  return { state, data: () => Buffer.concat(chunks), close: () => req.destroy() };
+}
+
+/** Waits for a condition without timers of its own (a test may fake them meanwhile). */
+async function until(what: string, ok: () => boolean, limitMs = 10000): Promise<void> {
+  const start = performance.now();
+  while (!ok()) {
+    if (performance.now() - start > limitMs) throw new Error(`not in time: ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
 }
 
 describe('live server', () => {
@@ -121,6 +146,48 @@ describe('live server', () => {
     const { status, data } = await readFlv(`${live.httpUrl}/axstream0`, 32 * 1024);
     expect(status).toBe(200);
     expect(tagTypes(data)).toContain(9);
+  });
+
+  it('keeps a viewer through the gap while its device publishes the same path again, however long', async () => {
+    const path = '/live/861234567890555';
+    const viewer = watch(`${live.httpUrl}${path}`);
+    const first = await publishPattern(`${live.liveBase}861234567890555`, { camera: 0 });
+    publishers.push(first);
+    await until('frames of the first push', () => viewer.state.bytes > 16 * 1024);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const unpublished = live.events.length;
+      first.stop().catch(() => undefined);
+      await until('the unpublish', () => live.events.slice(unpublished).some((e) => e.kind === 'unpublish' && e.path === path));
+      vi.advanceTimersByTime(10 * 60_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(live.streams().find((st) => st.path === path)).toMatchObject({ publishing: false, viewers: 1 });
+    expect(viewer.state.ended).toBe(false);
+    const before = viewer.state.bytes;
+    publishers.push(await publishPattern(`${live.liveBase}861234567890555`, { camera: 1 }));
+    await until('frames of the second push', () => viewer.state.bytes > before + 16 * 1024);
+    viewer.close();
+  });
+
+  it.each([
+    ['close', true],
+    ['keep', false],
+  ] as const)('ends a stream mid-view, viewers %s', async (how, ended) => {
+    const name = `86123456789066${how === 'close' ? 1 : 2}`;
+    const viewer = watch(`${live.httpUrl}/live/${name}`);
+    const p = await publishPattern(`${live.liveBase}${name}`, { camera: 0 });
+    publishers.push(p);
+    await live.waitForFrames(`/live/${name}`, 10);
+    await until('frames at the viewer', () => viewer.state.bytes > 8 * 1024);
+    expect(live.endStream(`/live/${name}`, how)).toBe(1);
+    expect(await p.exited).not.toBe(0);
+    await until('the unpublish', () => live.streams().find((st) => st.path === `/live/${name}`)?.publishing === false);
+    if (ended) await until('the viewer ended', () => viewer.state.ended);
+    expect(viewer.state.ended).toBe(ended);
+    expect(live.streams().find((st) => st.path === `/live/${name}`)?.viewers).toBe(ended ? 0 : 1);
+    viewer.close();
   });
 
   it.each(['/other/x', '/live/', '/live/a%20b'])('refuses %s', async (path) => {

@@ -15,8 +15,6 @@ import { publishPattern, type Publisher } from './publisher.ts';
 import { checkStreamToken, type TokenKeys } from './streamToken.ts';
 
 export const LIVE_APP = 'live';
-/** A viewer that got no stream data for this long is let go (the player then reports an error). */
-export const VIEWER_WAIT_MS = 15000;
 /** An on-demand pattern stops this long after its last viewer left. */
 export const IDLE_PATTERN_MS = 5000;
 const WIFI_PATH = /^\/axstream(\d*)$/;
@@ -38,10 +36,16 @@ export interface StreamState {
 }
 
 export interface LiveEvent {
-  kind: 'publish' | 'unpublish' | 'play' | 'refused';
+  kind: 'publish' | 'unpublish' | 'play' | 'refused' | 'ended';
   path: string;
   reason?: string;
 }
+
+/**
+ * How `endStream` ends a stream mid-view: "close" ends the viewers' answers too (the player sees
+ * the end of the stream); "keep" leaves them waiting on a picture that no longer moves.
+ */
+export type StreamEnd = 'close' | 'keep';
 
 export interface LiveServer extends Listening {
   /** rtmp://127.0.0.1:PORT/live/ — what the app's `liveBase` is. */
@@ -53,6 +57,8 @@ export interface LiveServer extends Listening {
   readonly events: LiveEvent[];
   /** Resolves once a stream whose path starts with `prefix` has sent `frames` video frames. */
   waitForFrames(prefix: string, frames?: number, timeoutMs?: number): Promise<StreamState>;
+  /** Ends the publishing streams under `prefix` as a failing device or network would: the publisher is cut off. */
+  endStream(prefix: string, viewers: StreamEnd): number;
   stop(): Promise<void>;
 }
 
@@ -192,14 +198,10 @@ export async function startLive(opts: LiveOptions = {}): Promise<LiveServer> {
       if (target && target.publisher === socket) {
         target.publisher = null;
         note({ kind: 'unpublish', path: target.path });
-        const ended = target;
-        // Viewers wait a moment for a new publisher of the same path (a device restarting its push).
-        setTimeout(() => {
-          if (ended.publisher) return;
-          for (const res of ended.viewers) res.end();
-          ended.viewers.clear();
-          ended.reset();
-        }, 3000).unref();
+        // Viewers stay for a new publisher of the same path (a device restarting its push, which
+        // may take a while on a busy machine): the player, not the server, decides when a stream
+        // that does not move has failed. What they get next starts with the new stream's headers.
+        target.reset();
       }
       target = null;
     };
@@ -268,13 +270,7 @@ export async function startLive(opts: LiveOptions = {}): Promise<LiveServer> {
       const camera = wifi[1] === '' ? 0 : Number(wifi[1]) + 1;
       ensurePattern(b, camera).catch(() => res.end());
     }
-    const framesAtStart = b.videoFrames;
-    const starved = setTimeout(() => {
-      if (b.videoFrames === framesAtStart && !b.gop) res.end();
-    }, VIEWER_WAIT_MS);
-    starved.unref();
     res.on('close', () => {
-      clearTimeout(starved);
       b.viewers.delete(res);
       idlePattern(b);
     });
@@ -315,6 +311,20 @@ export async function startLive(opts: LiveOptions = {}): Promise<LiveServer> {
         }, timeoutMs);
         if (!check()) waiters.add(check);
       });
+    },
+    endStream(prefix, viewers) {
+      let ended = 0;
+      for (const b of broadcasts.values()) {
+        if (!b.path.startsWith(prefix) || !b.publisher) continue;
+        note({ kind: 'ended', path: b.path, reason: viewers === 'close' ? 'viewers closed' : 'viewers kept' });
+        if (viewers === 'close') {
+          for (const res of b.viewers) res.end();
+          b.viewers.clear();
+        }
+        b.publisher.destroy();
+        ended++;
+      }
+      return ended;
     },
     async stop() {
       stopping = true;

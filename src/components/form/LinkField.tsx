@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Field, frameOf, type FrameProps } from './Field';
 import { RowHead } from './RowHead';
+import { TEXT_END } from '../layoutDirection';
 
 export interface LinkFieldProps extends FrameProps {
   label?: string;
@@ -56,7 +57,7 @@ export function LinkField(props: LinkFieldProps) {
 const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgb(228,228,228)' },
   iconRight: { width: 30, alignItems: 'center', justifyContent: 'center', marginEnd: 8 },
-  text: { flex: 1, color: '#999999', fontSize: 16, textAlign: 'right' },
+  text: { flex: 1, color: '#999999', fontSize: 16, textAlign: TEXT_END },
   textEnd: { marginEnd: 8 },
   fill: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } fro
 import { OPicker } from '../picker/OPicker';
 import { findOption, type PickerOption } from '../picker/types';
 import { Field, frameOf, type FrameProps } from './Field';
+import { TEXT_END } from '../layoutDirection';
 
 export interface PickerFieldProps extends FrameProps {
   data?: readonly PickerOption[];
@@ -91,5 +92,5 @@ const styles = StyleSheet.create({
   labelText: { color: 'black', fontSize: 17 },
   inset: { marginStart: 12 },
   nearIcon: { marginStart: 2 },
-  text: { flex: 1, textAlign: 'right', color: 'gray', fontSize: 17, marginEnd: 8 },
+  text: { flex: 1, textAlign: TEXT_END, color: 'gray', fontSize: 17, marginEnd: 8 },
 });

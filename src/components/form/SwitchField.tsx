@@ -16,6 +16,8 @@ export interface SwitchFieldProps extends FrameProps {
   trackColor?: string;
   thumbColor?: string;
   multiline?: boolean;
+  /** A disabled switch takes no toggle; `setValue` still moves it. */
+  disabled?: boolean;
   onChange?(on: boolean): void;
   name?: string;
   ref?: Ref<SwitchFieldHandle>;
@@ -26,7 +28,7 @@ export const SWITCH_LOCK_MS = 2000;
 
 /** An on/off row that locks itself for a while after each toggle, against double commands. */
 export function SwitchField(props: SwitchFieldProps) {
-  const { label, labelStyle, iconLeft, trackColor, thumbColor, multiline, onChange, ref, testID = 'switch-field' } = props;
+  const { label, labelStyle, iconLeft, trackColor, thumbColor, multiline, disabled = false, onChange, ref, testID = 'switch-field' } = props;
   const [on, setOn] = useProvided(props.value === true, { skip: () => props.value === undefined });
   const [locked, setLocked] = useState(false);
   const lock = useRef(false);
@@ -42,7 +44,7 @@ export function SwitchField(props: SwitchFieldProps) {
   useImperativeHandle(ref, () => ({ setValue: (v: boolean) => setOn(v) }));
 
   const toggle = (next: boolean) => {
-    if (lock.current) return;
+    if (lock.current || disabled) return;
     lock.current = true;
     setLocked(true);
     Animated.timing(opacity, { toValue: 0.6, duration: 200, useNativeDriver: false }).start();
@@ -63,7 +65,7 @@ export function SwitchField(props: SwitchFieldProps) {
       <Animated.View style={[styles.switch, { opacity }]}>
         <Switch
           value={on}
-          disabled={locked}
+          disabled={locked || disabled}
           onValueChange={toggle}
           trackColor={trackColor ? { false: undefined, true: trackColor } : undefined}
           thumbColor={on ? thumbColor : '#ECECEC'}

@@ -15,13 +15,14 @@ export interface PopOptions {
   closeOnHardwareBackPress?: boolean;
 }
 
-function showPopAs(kind: OverlayKind, { children, popStyle, containerStyle, clickOutside = false, closeOnHardwareBackPress }: PopOptions): number {
+function showPopAs(kind: OverlayKind, { children, popStyle, containerStyle, clickOutside = false, closeOnHardwareBackPress, onClosed }: PopOptions & { onClosed?: () => void }): number {
   return OverlayManager.show(
     <OverlayPopView
       modal
       type="zoomOut"
       closeOnOuterPress={clickOutside}
       closeOnHardwareBackPress={closeOnHardwareBackPress}
+      onDisappearCompleted={onClosed}
       style={[styles.centre, containerStyle]}
       testID={kind}
     >
@@ -54,10 +55,12 @@ export interface ModalOptions {
   bodyStyle?: StyleProp<ViewStyle>;
   /** A press outside the card closes it; on unless turned off (an undismissable card). */
   clickOutside?: boolean;
+  /** Runs once when the card closes without a button (a press outside, or the layer cleared). */
+  onDismiss?: () => void;
 }
 
 /** A card with a title, a body and a row of buttons; every button closes the card after its action. */
-export function showModal({ title, content, btns = [], bodyStyle, clickOutside = true }: ModalOptions): number {
+export function showModal({ title, content, btns = [], bodyStyle, clickOutside = true, onDismiss }: ModalOptions): number {
   const body = isValidElement(content) ? bodyStyle : styles.fixedBody;
   let key = 0;
   let answered = false;
@@ -96,7 +99,12 @@ export function showModal({ title, content, btns = [], bodyStyle, clickOutside =
       )}
     </View>
   );
-  key = showPopAs('modal', { children: card, clickOutside });
+  const closed = () => {
+    if (answered) return;
+    answered = true;
+    onDismiss?.();
+  };
+  key = showPopAs('modal', { children: card, clickOutside, onClosed: closed });
   return key;
 }
 

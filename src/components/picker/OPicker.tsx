@@ -21,6 +21,8 @@ export interface OPickerProps {
   actionTextColor?: string;
   onOk?(values: PickerValue[] | unknown[]): void;
   onDismiss?(): void;
+  /** A wheel of the sheet came to rest on a row the user turned it to (one-column sheets and the like). */
+  onTurn?(column: number, value: PickerValue): void;
   /** A trigger drawn in place of the sheet: pressing it starts from `value` (and opens an uncontrolled sheet). */
   children?: ReactNode;
   testID?: string;
@@ -53,6 +55,7 @@ export function OPicker(props: OPickerProps) {
     actionTextColor = '#00e05b',
     onOk,
     onDismiss,
+    onTurn,
     children,
     testID = 'opicker',
   } = props;
@@ -128,13 +131,14 @@ export function OPicker(props: OPickerProps) {
               key={i}
               data={column}
               selectedValue={working[i]}
-              onValueChange={(v) =>
+              onValueChange={(v) => {
                 setWorking((w) => {
                   const next = [...w];
                   next[i] = v;
                   return next;
-                })
-              }
+                });
+                onTurn?.(i, v);
+              }}
               testID={`${testID}-col-${i}`}
             />
           ))}

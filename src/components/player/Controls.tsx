@@ -545,7 +545,8 @@ export class Controls extends Component<ControlsProps, ControlsState> implements
         <Pressable testID="controls-background" accessibilityLabel={s.hidden ? 'controls hidden' : 'controls shown'} style={StyleSheet.absoluteFill} onPress={this.onBackgroundPress} />
         <Animated.View style={[styles.layer, { opacity: this.opacity }]} pointerEvents={touchable}>
           <TopBar back={p.back} more={p.more} title={p.title} hidden={!p.topBar} theme={p.theme} onBackPress={p.onBackPress} onMorePress={p.onMorePress} />
-          <View style={styles.centre} pointerEvents="box-none">
+          {/* Not "box-none" while hidden: on the web that would hand its buttons their touches back. */}
+          <View style={styles.centre} pointerEvents={touchable}>
             {p.playBtnInline ? null : (
               <Animated.View style={{ transform: [{ scale: this.scale }] }}>
                 <PlayButton paused={s.paused} color={p.theme.center} onPress={this.togglePlay} />

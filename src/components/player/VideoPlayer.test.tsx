@@ -186,6 +186,12 @@ describe('VideoPlayer end and replay', () => {
 
 describe('VideoPlayer full screen', () => {
   const boxHeight = (view: ReturnType<typeof mount>['view']) => styleOf(view.getByTestId('video-player')).height;
+  /** In an upright window the full-screen box is the landscape screen turned a quarter. */
+  const fullBox = (view: ReturnType<typeof mount>['view']) => {
+    const st = styleOf(view.getByTestId('video-player'));
+    return `${st.width} x ${st.height}${/rotate\(90deg\)/.test(st.transform) ? ' turned' : ''}`;
+  };
+  const TURNED = '640px x 360px turned';
 
   it.each([
     ['800 ms pass', (_v: ReturnType<typeof mount>) => advance(800)],
@@ -198,12 +204,12 @@ describe('VideoPlayer full screen', () => {
     fireEvent.click(m.view.getByTestId('btn-fullscreen'));
     expect(m.calls.onFullScreen).toEqual([true]);
     expect(orientation.orientation.current()).toBe('LANDSCAPE_RIGHT');
-    expect(boxHeight(m.view)).toBe('640px');
+    expect(fullBox(m.view)).toBe(TURNED);
     fireEvent.click(m.view.getByTestId('btn-fullscreen'));
     expect(m.calls.onFullScreen).toEqual([true, false]);
     expect(orientation.orientation.current()).toBe('PORTRAIT_UP');
     advance(100);
-    expect(boxHeight(m.view)).toBe('640px');
+    expect(fullBox(m.view)).toBe(TURNED);
     complete(m);
     expect(boxHeight(m.view)).toBe('202.5px');
   });
@@ -215,7 +221,7 @@ describe('VideoPlayer full screen', () => {
     advance(300);
     fireEvent.click(m.view.getByTestId('btn-fullscreen'));
     advance(1000);
-    expect(boxHeight(m.view)).toBe('640px');
+    expect(fullBox(m.view)).toBe(TURNED);
     expect(m.calls.onFullScreen).toEqual([true, false, true]);
   });
 
@@ -247,10 +253,30 @@ describe('VideoPlayer full screen', () => {
     expect(m.view.queryByTestId('center-play')).not.toBeNull();
   });
 
+  it('closing the player in full screen turns the screen back to portrait, without a report', () => {
+    const m = mount();
+    fireEvent.click(m.view.getByTestId('btn-fullscreen'));
+    expect(orientation.orientation.current()).toBe('LANDSCAPE_RIGHT');
+    m.view.unmount();
+    expect(orientation.orientation.current()).toBe('PORTRAIT_UP');
+    expect(m.calls.onFullScreen).toEqual([true]);
+  });
+
+  it('a turn of the phone tells the owner: landscape enters full screen, upright leaves it', () => {
+    const m = mount({ autoPlay: true });
+    act(() => m.native()!.fire('onPrepared', {}));
+    act(() => platform.reportOrientation('LANDSCAPE_LEFT'));
+    expect(fullBox(m.view)).toBe('640px x 360px');
+    act(() => platform.reportOrientation('PORTRAIT_UP'));
+    expect(boxHeight(m.view)).toBe('202.5px');
+    expect(m.calls.onFullScreen).toEqual([true, false]);
+    expect(orientation.orientation.current()).toBe('PORTRAIT_UP');
+  });
+
   it('initFS starts in full screen with one report and a landscape lock', () => {
     const m = mount({ initFS: true });
     expect(m.calls.onFullScreen).toEqual([true]);
-    expect(boxHeight(m.view)).toBe('640px');
+    expect(fullBox(m.view)).toBe(TURNED);
   });
 });
 

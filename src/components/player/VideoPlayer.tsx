@@ -25,6 +25,7 @@ import { fileSystem } from '../../platform/fileSystem';
 import { orientation, type OrientationLock } from '../../platform/orientation';
 import { addOrientationListener, recordingName, type PlayerPayload, type PreparedPayload, type ProgressPayload } from '../../platform/player';
 import { deviceStore } from '../../stores/deviceStore';
+import { FullScreenFrame, fullScreenLayout } from './FullScreenFrame';
 import { Controls, defaultControlTheme, type ControlTheme, type HiddenButtons } from './Controls';
 import { IJKPlayerView } from './IJKPlayerView';
 
@@ -304,14 +305,20 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const short = Math.min(loadWindow.width, loadWindow.height);
     const landscape = isLandscapeLock(lock);
     this.setState(landscape ? { winW: long, winH: short } : { winW: short, winH: long });
+    // The phone turned by itself: the owner learns of it as of any other change, so its own
+    // layout (the map under the video, a frame around the player) follows the player's.
     if (!landscape && this.exitPendingNow()) {
       this.completeExit();
     } else if (landscape && !this.state.fullScreen) {
       this.setState({ fullScreen: true });
+      this.props.onFullScreen?.(true);
     } else if (!landscape && this.state.fullScreen) {
       this.setState({ fullScreen: false });
       // Through the player's own toggle: paused, the overlay and the owner all learn of it.
       if (!this.paused) this.togglePlay();
+      // The landscape lock of full screen (and a browser's page full screen) ends with it.
+      this.lock(PORTRAIT);
+      this.props.onFullScreen?.(false);
     }
   };
 
@@ -490,11 +497,13 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const p = this.props;
     const s = this.state;
     const poster = p.placeholder;
-    const box: StyleProp<ViewStyle> = s.fullScreen ? { width: s.winW, height: s.winH } : [{ width: s.winW, height: s.inlineHeight }, p.style];
+    // In full screen: the landscape screen, whichever way up the window is.
+    const fs = fullScreenLayout({ width: s.winW, height: s.winH });
+    const box: StyleProp<ViewStyle> = s.fullScreen ? null : [{ width: s.winW, height: s.inlineHeight }, p.style];
     const theme = { ...defaultControlTheme, ...p.theme };
     const posterSpinner = !deviceStore.isLanConnected && s.showPlaceholder && !!poster && !s.posterLoaded;
     return (
-      <View testID={p.testID ?? 'video-player'} style={[styles.box, box]}>
+      <FullScreenFrame on={s.fullScreen} window={{ width: s.winW, height: s.winH }} testID={p.testID ?? 'video-player'} style={[styles.box, box]}>
         {s.fullScreen ? <StatusBar hidden /> : null}
         {s.playerMounted ? (
           <IJKPlayerView
@@ -502,7 +511,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
             ref={this.player}
             options={{ url: p.url, autoPlay: p.autoPlay ? 1 : 0, isUseMaxAnalyzeduration: p.isUseMaxAnalyzeduration }}
             showIndicator={!poster && s.showIndicator}
-            style={{ width: s.winW, height: s.fullScreen ? s.winH : s.inlineHeight }}
+            style={s.fullScreen ? { width: fs.width, height: fs.height } : { width: s.winW, height: s.inlineHeight }}
             repeat={p.repeat}
             onLoadStart={this.onLoadStart}
             onPrepared={this.onPrepared}
@@ -560,7 +569,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
           hideMutedBtn={p.hideMutedBtn}
           hideSeekBar={p.hideSeekBar}
         />
-      </View>
+      </FullScreenFrame>
     );
   }
 }

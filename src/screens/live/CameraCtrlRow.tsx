@@ -16,9 +16,9 @@ import { rtcStore } from '../../stores/rtcStore';
 
 export const CTRL_ROW_HEIGHT = 40;
 
-function CtrlIcon({ testID, name, color = '#FFF', enabled, onPress }: { testID: string; name: string; color?: string; enabled: boolean; onPress: () => void }) {
+function CtrlIcon({ testID, name, color = '#FFF', enabled, on, onPress }: { testID: string; name: string; color?: string; enabled: boolean; on?: boolean; onPress: () => void }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" disabled={!enabled} accessibilityState={{ disabled: !enabled }} onPress={onPress} style={styles.button}>
+    <Pressable testID={testID} accessibilityRole="button" disabled={!enabled} accessibilityState={{ disabled: !enabled, checked: on }} aria-checked={on} onPress={onPress} style={styles.button}>
       <Icon name={name} size={26} color={color} testID={`${testID}-${name}`} />
     </Pressable>
   );
@@ -43,15 +43,23 @@ export const CameraCtrlRow = observer(function CameraCtrlRow({ onFullScreen, wid
     const subs = [event.addListener('startHideAnimate', () => setShownInFs(false)), event.addListener('showCtrls', () => setShownInFs(true))];
     return () => subs.forEach((s) => s.remove());
   }, []);
-  const opacity = !connected ? 0.5 : fullScreen && !shownInFs ? 0 : 1;
+  const hidden = connected && fullScreen && !shownInFs;
+  const opacity = !connected ? 0.5 : hidden ? 0 : 1;
   return (
-    <View testID="ctrl-row" style={[styles.row, { width, opacity }, fullScreen ? styles.overVideo : styles.underVideo, style]}>
+    // Hidden over the video, the row lets a touch through to the video, which brings it back.
+    <View
+      testID="ctrl-row"
+      accessibilityLabel={hidden ? 'controls hidden' : 'controls shown'}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      style={[styles.row, { width, opacity }, fullScreen ? styles.overVideo : styles.underVideo, style]}
+    >
       <CtrlIcon testID="ctrl-switch" name="switch-camera" enabled={connected} onPress={() => devCamService.onSwitch()} />
       <CtrlIcon testID="ctrl-snapshot" name="photo-camera" enabled={connected} onPress={whileConnected(() => void devCamService.onSnapshot())} />
       <CtrlIcon
         testID="ctrl-record"
         name="videocam"
         color={devCamStore.recording ? '#F00' : '#FFF'}
+        on={devCamStore.recording}
         enabled={connected}
         onPress={whileConnected(() => devCamService.onRecord())}
       />

@@ -6,7 +6,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { fullScreenLayout } from '../../components/player/FullScreenFrame';
 import { backKey } from '../../platform/backKey';
 import { Toast } from '../../components/overlay';
 import { event } from '../../foundation/event';
@@ -90,7 +91,7 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
   const bindTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const open = useRef(true);
   const { safeAreaInsets } = useSystemInfo();
-  const win = Dimensions.get('window');
+  const win = useWindowDimensions();
   const lan = rtcStore.lanRtcConnected;
   const fullScreen = devCamStore.fullScreen;
 
@@ -101,14 +102,21 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
 
   useEffect(() => {
     open.current = true;
+    // Each connect of this screen; an answer to an earlier one is not this screen's any more.
+    let attempt = 0;
     const clearGuard = () => {
       if (guard.current) clearTimeout(guard.current);
       guard.current = null;
     };
 
+    /**
+     * Back to idle ends the whole session (microphone, channel, peer connection, analytics),
+     * never just its media; the "lrtc-disconnected" that follows brings the play button back.
+     */
     const backToIdle = () => {
-      if (rtcStore.isDataConnected) rtcService.closePeerConnection();
-      devCamStore.setConnState('opened');
+      attempt++;
+      clearGuard();
+      rtcService.disconnect();
     };
 
     const connect = () => {
@@ -118,20 +126,23 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
       const did = deviceStore.curDid;
       if (!did) {
         Toast.message(translate('bindtip'));
-        backToIdle();
+        devCamStore.setConnState('opened');
         return;
       }
+      const mine = ++attempt;
       guard.current = setTimeout(() => {
         guard.current = null;
-        if (devCamStore.state !== 'connecting') return;
+        if (mine !== attempt || devCamStore.state !== 'connecting') return;
         Toast.message(`${translate('connectfail')},${translate('ordertimeout')}`);
         reportEvent('RTC_CONN', did, 'timeout');
         backToIdle();
       }, CONNECT_GUARD_MS);
       rtcService.connect(`${did}#0`, { slient: !settingStore.user.linkVoiceOn, norelay: false }).then(
-        () => assertPlaybackSpeaker(800),
+        () => {
+          if (mine === attempt) assertPlaybackSpeaker(800);
+        },
         (failure: unknown) => {
-          if (!open.current) return;
+          if (!open.current || mine !== attempt) return;
           const f = connectFailure(failureCode(failure));
           Toast.message(f.toast, f.duration);
           if (f.reason) reportEvent('RTC_CONN', did, f.reason);
@@ -188,22 +199,29 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
     const stop = () => {
       devCamService.stopRecording();
       inCallManager.stop();
-      rtcService.disconnect();
+      backToIdle();
       devCamService.exitFullScreen();
       if (!rtcStore.lanRtcConnected) devCamService.showUsedInfo();
     };
 
     const sessionEnd = () => {
+      attempt++;
+      clearGuard();
       keepScreenOn(false);
-      backToIdle();
+      devCamStore.setConnState('opened');
       devCamService.stopRecording();
       devCamService.exitFullScreen();
+    };
+
+    // The phone joined a device's Wi-Fi: a session over the cloud ends, an idle view stays idle.
+    const linkChanged = () => {
+      if (devCamStore.state !== 'opened') backToIdle();
     };
 
     const subs = [
       event.addListener('startConnect', start),
       event.addListener('stopPreview', stop),
-      event.addListener('lrtc-open', backToIdle),
+      event.addListener('lrtc-open', linkChanged),
       event.addListener('rtc_data_open', deviceData),
       event.addListener('lrtc-addstream', showVideo),
       event.addListener('lrtc-disconnected', sessionEnd),
@@ -246,7 +264,8 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
     }, []),
   );
 
-  const rowWidth = fullScreen ? win.height + safeAreaInsets.top : win.width;
+  // Over the video in full screen the row spans the landscape screen.
+  const rowWidth = fullScreen ? fullScreenLayout(win).width + safeAreaInsets.top : win.width;
   return (
     <View testID="dev-camera" style={styles.screen}>
       <StatusBar hidden={fullScreen} />

@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from '../../components/overlay';
+import { OverlayManager, Toast, showModal } from '../../components/overlay';
 import { clearLayer } from '../../components/components.testkit';
 import { AppConfig } from '../../foundation/config';
 import { translate } from '../../i18n';
@@ -76,6 +76,7 @@ describe('DvrCamera through the cloud', () => {
     ['an answer with code 0', async () => answer(0), true, []],
     ['an answer refusing with code 6', async () => answer(6), false, ['Device offline']],
     ['an answer refusing with another code', async () => answer(3), false, [translate('startLiveFail')]],
+    ['an answer with code -1', async () => answer(-1), false, [translate('startLiveFail')]],
     ['a refusal [6, frame]', () => Promise.reject([6, [1, 2, 6]]), false, ['Device offline']],
     ['a refusal [8, frame]', () => Promise.reject([8, [1, 2, 8]]), false, [translate('err_lowbattery')]],
     ['another refusal', () => Promise.reject([7, [1, 2, 7]]), false, []],
@@ -91,6 +92,38 @@ describe('DvrCamera through the cloud', () => {
     if (plays) expect(platform.memoryPlayers.live[0].url).toBe(`rtmp://127.0.0.1:1935/live/${DID}`);
     else expect(view.getByTestId('dvr-play')).toBeTruthy();
     expect(toasts).toEqual(shown);
+    view.unmount();
+  });
+
+  it('a stream that fails in the player is asked for once more; a second failure shows, and play starts afresh', async () => {
+    const view = open();
+    await flush();
+    const first = platform.memoryPlayers.live[0];
+    act(() => first.fire('onError', { error: 'stalled' }));
+    expect(view.getByTestId('dvr-loading')).toBeTruthy();
+    await flush();
+    expect(rtmpRequests().map((r) => r[0])).toEqual(['rtmp_start', 'rtmp_start']);
+    // The same address opens in a new view: the old one is gone.
+    const second = platform.memoryPlayers.live[0];
+    expect(platform.memoryPlayers.live).toHaveLength(1);
+    expect(second).not.toBe(first);
+    expect(second.url).toBe(first.url);
+    expect(toasts).toEqual([]);
+    act(() => second.fire('onError', { error: 'ended' }));
+    await flush();
+    expect(toasts).toEqual([translate('startLiveFail')]);
+    expect(view.getByTestId('dvr-play')).toBeTruthy();
+    expect(rtmpRequests().map((r) => r[0])).toEqual(['rtmp_start', 'rtmp_start', 'rtmp_stop']);
+    fireEvent.click(view.getByTestId('dvr-play'));
+    await flush();
+    expect(rtmpRequests().map((r) => r[0])).toEqual(['rtmp_start', 'rtmp_start', 'rtmp_stop', 'rtmp_start']);
+    const third = platform.memoryPlayers.live[0];
+    expect(third).not.toBe(second);
+    // The user's start has its own retry again.
+    act(() => third.fire('onError', {}));
+    await flush();
+    expect(rtmpRequests().at(-1)?.[0]).toBe('rtmp_start');
+    expect(toasts).toHaveLength(1);
     view.unmount();
   });
 
@@ -126,6 +159,7 @@ describe('DvrCamera through the cloud', () => {
   it.each([
     ['an answer', async () => answer(0), 1, []],
     ['a refusing answer', async () => answer(1), 0, [translate('setfail')]],
+    ['an answer with code -1', async () => answer(-1), 0, [translate('setfail')]],
     ['no answer', () => Promise.reject('timeout'), 0, []],
   ])('a camera switch with %s', async (_name, result, camera, shown) => {
     deviceStore.setWifiConnectDvrCaps({ camera: [{ camid: 0 }, { camid: 1 }] });
@@ -155,6 +189,39 @@ describe('DvrCamera through the cloud', () => {
     expect(rtmpRequests().map((r) => r[0])).toEqual(['rtmp_start']);
     deviceStore.setDvrDevProps({ inside_preview: 1 });
     view.unmount();
+  });
+
+  it('the rear camera needs no inside preview', async () => {
+    deviceStore.setDvrDevProps({ inside_preview: 0 });
+    deviceStore.setWifiConnectDvrCaps({ camera: [{ camid: 0 }, { camid: 1 }, { camid: 2 }] });
+    const view = open();
+    await flush();
+    fireEvent.click(view.getByTestId('btn-switch'));
+    fireEvent.click(view.getByTestId('camera-1'));
+    await flush();
+    expect(toasts).toEqual([]);
+    expect(rtmpRequests().at(-1)).toEqual(['rtmp_setCamID', 1]);
+    deviceStore.setDvrDevProps({ inside_preview: 1 });
+    view.unmount();
+  });
+
+  it("back closes the toasts this view showed and leaves the app's other overlays open", async () => {
+    vi.mocked(Toast.message).mockRestore();
+    const card = showModal({ title: 'Elsewhere', content: 'kept', btns: [] });
+    deviceStore.setDvrDevProps({ inside_preview: 0 });
+    deviceStore.setWifiConnectDvrCaps({ camera: [{ camid: 0 }, { camid: 2 }] });
+    const view = renderStack([{ name: 'Home' }, { name: 'DvrCamera', component: DvrCamera }]);
+    act(() => view.nav.navigate('DvrCamera'));
+    await flush();
+    fireEvent.click(view.getByTestId('btn-switch'));
+    fireEvent.click(view.getByTestId('camera-2'));
+    expect(OverlayManager.openKeys('toast')).toHaveLength(1);
+    fireEvent.click(view.getByTestId('dvr-back'));
+    await flush();
+    expect(view.current()).toBe('Home');
+    expect(OverlayManager.openKeys('toast')).toEqual([]);
+    expect(OverlayManager.isOpen(card)).toBe(true);
+    deviceStore.setDvrDevProps({ inside_preview: 1 });
   });
 
   it('without a camera list the switch goes 0 to 1 and back', async () => {
@@ -231,6 +298,18 @@ describe("DvrCamera on the DVR's Wi-Fi", () => {
     expect(native.sent('startRecord')).toHaveLength(1);
     act(() => vi.advanceTimersByTime(1));
     expect(native.sent('startRecord')).toHaveLength(2);
+    view.unmount();
+  });
+
+  it('a full-screen round trip hides the map place and its factory text, then shows both again', async () => {
+    const view = await open();
+    expect(view.getByTestId('live-map-place')).toBeTruthy();
+    fireEvent.click(view.getByTestId('btn-fullscreen'));
+    expect(view.queryByTestId('live-map-place')).toBeNull();
+    fireEvent.click(view.getByTestId('btn-fullscreen'));
+    act(() => vi.advanceTimersByTime(800));
+    expect(view.getByTestId('live-map-place')).toBeTruthy();
+    expect(view.getByText('FACTORY 1')).toBeTruthy();
     view.unmount();
   });
 

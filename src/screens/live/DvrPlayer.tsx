@@ -5,8 +5,9 @@
  * that address once the device has said yes.
  */
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { OverlayManager, Toast } from '../../components/overlay';
+import { FullScreenFrame, fullScreenLayout } from '../../components/player/FullScreenFrame';
 import { VideoPlayer, type RecordReport } from '../../components/player/VideoPlayer';
 import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
@@ -45,14 +46,16 @@ function keepScreenOn(on: boolean): void {
 
 export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function DvrPlayer({ title, record, onStreamOn, onLeave }, ref) {
   const [url, setUrl] = useState('');
+  // Raised by every start, so the player opens the stream anew even when its address is the same.
+  const [playKey, setPlayKey] = useState(0);
   const [fullScreen, setFullScreen] = useState(false);
   // The player's record button follows the player's own flag once this layer redraws.
   const [, setRecordingShown] = useState(false);
   const [overlay, setOverlay] = useState<OverlayStatus>('loading');
   const player = useRef<VideoPlayer | null>(null);
-  const live = useRef({ open: true, streamOn: false, paused: false, recording: false, camera: 0, wasBackground: false, fullScreen: false });
+  const live = useRef({ open: true, streamOn: false, paused: false, recording: false, camera: 0, wasBackground: false, fullScreen: false, retried: false });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const win = Dimensions.get('window');
+  const win = useWindowDimensions();
   const folders = useRef(captureFolders()).current;
 
   const later = useCallback((fn: () => void, ms: number) => {
@@ -61,6 +64,13 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
       fn();
     }, ms);
     timers.current.add(t);
+  }, []);
+
+  // The toasts this view showed: the ones it closes when the user leaves.
+  const shown = useRef(new Set<number>());
+  const say = useCallback((text: string, duration?: number) => {
+    for (const key of shown.current) if (!OverlayManager.isOpen(key)) shown.current.delete(key);
+    shown.current.add(duration === undefined ? Toast.message(text) : Toast.message(text, duration));
   }, []);
 
   const owner = useRef({ onStreamOn, onLeave });
@@ -74,6 +84,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
     const did = deviceStore.curDid;
     if (deviceStore.isLanConnected) {
       setUrl(rtspAddress(live.current.camera));
+      setPlayKey((k) => k + 1);
       setStreamOn(true);
       event.emit('startLoc');
       setOverlay('none');
@@ -89,11 +100,12 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         if (!answerOk(answer)) {
           setStreamOn(false);
           const text = startFailureText(answer, true);
-          if (text) Toast.message(text);
+          if (text) say(text);
           setOverlay('play');
           return;
         }
         setUrl(address);
+        setPlayKey((k) => k + 1);
         setStreamOn(true);
         setOverlay('none');
         event.emit('startLoc');
@@ -103,11 +115,11 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         if (!live.current.open) return;
         setStreamOn(false);
         const text = startFailureText(failure, false);
-        if (text) Toast.message(text);
+        if (text) say(text);
         setOverlay('play');
       },
     );
-  }, [setStreamOn]);
+  }, [setStreamOn, say]);
 
   const stop = useCallback(() => {
     setStreamOn(false);
@@ -123,12 +135,37 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
     keepScreenOn(false);
   }, [setStreamOn]);
 
+  /** A start the user asked for (opening, the play button, the return to the front). */
+  const userStart = useCallback(() => {
+    live.current.retried = false;
+    start();
+  }, [start]);
+
+  /**
+   * The stream failed in the player (an error, its end, or no new picture): the device is asked
+   * once more; a second failure of the same start is shown, and the play button offers another.
+   */
+  const onPlayerError = useCallback(() => {
+    setStreamOn(false);
+    if (!live.current.open) return;
+    if (!live.current.retried) {
+      live.current.retried = true;
+      log('live stream failed: starting it once more');
+      start();
+      return;
+    }
+    say(translate('startLiveFail'));
+    stop();
+  }, [setStreamOn, start, stop, say]);
+
   const back = useCallback(() => {
     if (live.current.fullScreen) {
       player.current?.backPress();
       return;
     }
-    OverlayManager.hideAll();
+    // Only what this view opened goes with it: cards and pop-ups of the rest of the app stay.
+    for (const key of shown.current) Toast.hide(key);
+    shown.current.clear();
     owner.current.onLeave();
   }, []);
 
@@ -144,10 +181,10 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         setUrl('');
       } else if (state === 'active' && live.current.wasBackground) {
         live.current.wasBackground = false;
-        later(start, RESUME_DELAY_MS);
+        later(userStart, RESUME_DELAY_MS);
       }
     });
-    start();
+    userStart();
     return () => {
       live.current.open = false;
       sub.remove();
@@ -155,13 +192,13 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
       timers.current.clear();
       stop();
     };
-  }, [start, stop, later]);
+  }, [userStart, stop, later]);
 
   const onSwitchCam = useCallback(
     (camera?: number) => {
       const target = camera ?? (live.current.camera === 0 ? 1 : 0);
       if (target > 1 && !deviceStore.dvrDevProps.inside_preview) {
-        Toast.message(translate('inside_preview_tip'));
+        say(translate('inside_preview_tip'));
         return;
       }
       if (!deviceStore.isLanConnected) {
@@ -169,7 +206,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
           (answer) => {
             if (!live.current.open) return;
             if (!answerOk(answer)) {
-              Toast.message(translate('setfail'));
+              say(translate('setfail'));
               return;
             }
             live.current.camera = target;
@@ -197,7 +234,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         }
       }, LAN_PLAY_DELAY_MS);
     },
-    [later],
+    [later, say],
   );
 
   const playing = () => live.current.streamOn && !live.current.paused;
@@ -208,20 +245,23 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
         live.current.recording = true;
         setRecordingShown(true);
       } else {
-        Toast.message(translate('noconnect'));
+        say(translate('noconnect'));
       }
       return;
     }
     live.current.recording = false;
     setRecordingShown(false);
-    Toast.message(translate('sfphone'), 1000);
-  }, []);
+    say(translate('sfphone'), 1000);
+  }, [say]);
 
-  const box = fullScreen ? { width: win.height, height: win.width } : { width: win.width, height: (win.width * 9) / 16 };
+  const inline = { width: win.width, height: (win.width * 9) / 16 };
+  const fsLayout = fullScreenLayout(win);
+  const box = fullScreen ? { width: fsLayout.width, height: fsLayout.height } : inline;
   return (
-    <View testID="dvr-player" style={[styles.layer, box]}>
+    <FullScreenFrame on={fullScreen} testID="dvr-player" style={[styles.layer, fullScreen ? null : inline]}>
       {url ? (
         <VideoPlayer
+          key={playKey}
           ref={player}
           url={url}
           live
@@ -234,11 +274,11 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
           videoPath={folders.videoPath}
           onSwitchCam={onSwitchCam}
           onSnapshot={() => {
-            if (!playing()) Toast.message(translate('noconnect'));
+            if (!playing()) say(translate('noconnect'));
           }}
           onSnapshotCheck={(exists) => {
-            if (exists) Toast.message(translate('sfphone'), 1000);
-            else Toast.message(translate('snapfail'));
+            if (exists) say(translate('sfphone'), 1000);
+            else say(translate('snapfail'));
           }}
           onRecord={onRecord}
           onPlay={(p) => {
@@ -249,14 +289,14 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
             setFullScreen(on);
             event.emit('playerFullScreen', on);
           }}
-          onError={() => setStreamOn(false)}
+          onError={onPlayerError}
           onBackPress={back}
         />
       ) : (
         <View testID="dvr-black" style={[styles.black, box]} />
       )}
-      <ControlView title={title} status={overlay} record={record} onBack={back} onPlay={start} />
-    </View>
+      <ControlView title={title} status={overlay} record={record} onBack={back} onPlay={userStart} />
+    </FullScreenFrame>
   );
 });
 

@@ -1,7 +1,8 @@
 /** The live video box: status icons, the remote video and the press layer, bottom to top. */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { FullScreenFrame } from '../../components/player/FullScreenFrame';
 import { devCamStore } from '../../stores/devCamStore';
 import { RemoteVideo } from './RemoteVideo';
 import { SignalView } from './SignalView';
@@ -16,15 +17,15 @@ export interface PlayerContainerProps {
 
 export const PlayerContainer = observer(function PlayerContainer({ windowWidth, windowHeight, insets, children }: PlayerContainerProps) {
   const fs = devCamStore.fullScreen;
-  // In full screen the screen lies in landscape: the window's height is the box's width.
-  const box = fs ? { width: windowHeight, height: windowWidth, marginLeft: insets.left } : { width: windowWidth, height: (windowWidth * 9) / 16 };
+  // In full screen the box is the landscape screen, turned within an upright window if need be.
+  const box = fs ? { marginLeft: insets.left } : { width: windowWidth, height: (windowWidth * 9) / 16 };
   return (
-    <View testID="player-container" style={[styles.box, box]}>
+    <FullScreenFrame on={fs} window={{ width: windowWidth, height: windowHeight }} testID="player-container" style={[styles.box, box]}>
       <RemoteVideo />
       <VideoTouchLayer />
       <SignalView style={[styles.signal, fs ? { start: insets.top } : null]} />
       {children}
-    </View>
+    </FullScreenFrame>
   );
 });
 

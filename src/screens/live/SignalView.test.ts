@@ -6,16 +6,17 @@ const empty = (): DevStatus => ({ acc: null, sim: null, cloud: null, record: nul
 
 describe('status icons of the WebRTC view', () => {
   it.each([
-    ['no data yet', {}, false, []],
-    ['SIM with three bars and the cloud', { sim: { state: 1, level: 3 }, cloud: { state: 1 } }, true, [['signal_white_3.png', 'cloud_white.png']]],
-    ['SIM level 0 over the cloud', { sim: { state: 1, level: 0 } }, false, [['signal_white_4.png']]],
-    ['SIM level 0 on the device Wi-Fi', { sim: { state: 1, level: 0 } }, true, [['signal_white_none.png']]],
-    ['SIM with an odd level', { sim: { state: 1, level: 9 } }, true, [['SIMw.png']]],
-    ['SIM missing', { sim: { state: 0, level: 2 } }, true, [['SIMw.png']]],
-    ['card fault and no fix', { sdcard: { state: 0 }, gpsState: { state: 0 } }, true, [['tf_error_white.png'], ['gps_white_none.png']]],
-    ['card fine and a fix', { sdcard: { state: 1 }, gpsState: { state: 1 } }, true, [['tf_white.png'], ['gps_white.png']]],
-  ])('%s', (_name, status, lan, icons) => {
-    expect(devStatusIcons({ ...empty(), ...status } as DevStatus, lan)).toEqual(icons);
+    ['no data yet', {}, []],
+    ['SIM with three bars and the cloud', { sim: { state: 1, level: 3 }, cloud: { state: 1 } }, [['signal_white_3.png', 'cloud_white.png']]],
+    ['SIM level 0: no signal, the empty bars', { sim: { state: 1, level: 0 } }, [['signal_white_none.png']]],
+    ['SIM level -1: no level known, no icon', { sim: { state: 1, level: -1 } }, []],
+    ['SIM level -1 beside the cloud', { sim: { state: 1, level: -1 }, cloud: { state: 1 } }, [['cloud_white.png']]],
+    ['SIM with an odd level', { sim: { state: 1, level: 9 } }, [['SIMw.png']]],
+    ['SIM missing', { sim: { state: 0, level: 2 } }, [['SIMw.png']]],
+    ['card fault and no fix', { sdcard: { state: 0 }, gpsState: { state: 0 } }, [['tf_error_white.png'], ['gps_white_none.png']]],
+    ['card fine and a fix', { sdcard: { state: 1 }, gpsState: { state: 1 } }, [['tf_white.png'], ['gps_white.png']]],
+  ])('%s', (_name, status, icons) => {
+    expect(devStatusIcons({ ...empty(), ...status } as DevStatus)).toEqual(icons);
   });
 });
 

@@ -53,7 +53,7 @@ function item(v: unknown): StatusItem | null {
 }
 
 /** The WebRTC view's icons, in order, from the device's status entries. */
-export function devStatusIcons(status: DevStatus, lanRtc: boolean): StatusPicture[][] {
+export function devStatusIcons(status: DevStatus): StatusPicture[][] {
   const sim = item(status.sim);
   const cloud = item(status.cloud);
   const sd = item(status.sdcard);
@@ -61,10 +61,9 @@ export function devStatusIcons(status: DevStatus, lanRtc: boolean): StatusPictur
   const first: StatusPicture[] = [];
   if (sim) {
     const level = Number(sim.level);
-    let picture: StatusPicture = sim.state === 1 ? (BARS[level] ?? 'SIMw.png') : 'SIMw.png';
-    // Over the cloud a level of 0 or -1 means the device has none to tell, not no signal.
-    if (!lanRtc && (level === 0 || level === -1)) picture = 'signal_white_4.png';
-    first.push(picture);
+    // Level 0 is no signal (the empty bars); -1: the device knows no level, so nothing is shown.
+    if (sim.state !== 1) first.push('SIMw.png');
+    else if (level !== -1) first.push(BARS[level] ?? 'SIMw.png');
   }
   if (cloud?.state === 1) first.push('cloud_white.png');
   const rows: StatusPicture[][] = [first];
@@ -102,7 +101,7 @@ function Picture({ name }: { name: StatusPicture }) {
 
 /** The WebRTC view's row, at the video box's top left. */
 export const SignalView = observer(function SignalView({ style }: { style?: StyleProp<ViewStyle> }) {
-  const rows = devStatusIcons(rtcStore.devStatus, rtcStore.lanRtcConnected);
+  const rows = devStatusIcons(rtcStore.devStatus);
   return (
     <View testID="signal-view" style={[styles.row, style]} pointerEvents="none">
       {rows.map((r, i) => (

@@ -17,16 +17,16 @@ export function cloudAddress(did: string): string {
   return `${AppConfig.liveBase}${getRtmpUrlStr(did)}`;
 }
 
-/** The code of a device answer message (element 4); 0 and -1 are success. */
+/** The code of a device answer message (element 4). */
 export function answerCode(answer: unknown): number | undefined {
   if (!Array.isArray(answer) || answer.length < 5) return undefined;
   const code = answer[4];
   return typeof code === 'number' ? code : Number.isFinite(Number(code)) ? Number(code) : undefined;
 }
 
+/** Only code 0 is done: any other code, or no code at all, is a refusal. */
 export function answerOk(answer: unknown): boolean {
-  const code = answerCode(answer);
-  return code === 0 || code === -1;
+  return answerCode(answer) === 0;
 }
 
 /** The toast of a refused or failed "rtmp_start"; null shows nothing. */

@@ -73,7 +73,7 @@ describe('devCamService', () => {
     expect(rpc).toHaveBeenCalledTimes(how === 'rpc' ? 1 : 0);
     expect(signal).toHaveBeenCalledTimes(how === 'signal' ? 1 : 0);
     if (how === 'rpc') expect(rpc.mock.calls[0].slice(0, 3)).toEqual(['switchCamera', undefined, 5000]);
-    else expect(signal.mock.calls[0][0]).toEqual({ type: 'switch', camera: undefined });
+    else expect(signal.mock.calls[0][0]).toStrictEqual({ type: 'switch' });
   });
 
   it.each([

@@ -138,7 +138,8 @@ export class DevCamService {
         (e: unknown) => log('switchCamera failed', String(e)),
       );
     } else {
-      rtcService.sendRtcMsg({ type: 'switch', camera: undefined }).catch((e: unknown) => log('switch signal failed', String(e)));
+      // No camera chosen: the field is left out, not sent empty.
+      rtcService.sendRtcMsg({ type: 'switch' }).catch((e: unknown) => log('switch signal failed', String(e)));
     }
     if (wasRecording) {
       if (this.restartTimer) clearTimeout(this.restartTimer);

@@ -136,6 +136,14 @@ function cloudError(failure: unknown): Error {
   return err;
 }
 
+/** A command on the recorder's Wi-Fi that did not succeed, with what the HTTP request came to. */
+export class LanRequestError extends Error {
+  constructor(readonly result: ApiResult) {
+    super(`request fail: ${detail(result)}`);
+    this.name = 'LanRequestError';
+  }
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -201,7 +209,7 @@ export class DvrApi {
     if (wholeBody && parsed) return data;
     if (parsed && isRecord(data) && (data.code === 0 || data.code === -1)) return data.data;
     warn('dvr lan request failed', command, result.kind, result.status ?? '');
-    throw new Error(`request fail: ${detail(result)}`);
+    throw new LanRequestError(result);
   }
 
   /** An IM device request to the current device; answers its data from index 5 on. */

@@ -302,6 +302,40 @@ describe('fsGet', () => {
     expect((await t.fs.stat('/Movies/a.mp4.temp')).size).toBe(offset + size);
   });
 
+  it('a resumed transfer gets from the device only the bytes after the offset', async () => {
+    const t = setup();
+    const ch = t.open();
+    const source = Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) % 251);
+    // The device's side: it reads the request and sends its file from the offset asked for.
+    const serve = () => {
+      const req = lastSent(ch);
+      expect(req.type).toBe('fs_get');
+      const from = Number(req.offset);
+      ch.receive(json({ type: 'fs_res', msgid: req.msgid, ret: 0 }));
+      for (let at = from; at < source.length; at += 999) ch.receive(source.slice(at, Math.min(source.length, at + 999)).buffer);
+      ch.receive(json({ type: 'fs_res', msgid: req.msgid, ret: 1 }));
+    };
+    await t.fs.mkdir('/Movies');
+    await t.fs.writeBytes('/Movies/a.mp4.temp', source.slice(0, 1800));
+    const r = await start(t, ch, { offset: 1800, total: source.length });
+    serve();
+    await vi.waitFor(() => expect(r.done).toHaveBeenCalled());
+    expect(await t.fs.readBytes('/Movies/a.mp4.temp')).toEqual(source);
+  });
+
+  it('a chunk that does not decode fails the transfer instead of completing it', async () => {
+    const t = setup();
+    const ch = t.open();
+    const r = await start(t, ch, { total: 9 });
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 0 }));
+    ch.receive(bytesToBase64(new Uint8Array([1, 2, 3])), true);
+    ch.receive('AQID!', true);
+    ch.receive(bytesToBase64(new Uint8Array([7, 8, 9])), true);
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 1 }));
+    await vi.waitFor(() => expect(r.failed).toHaveBeenCalledTimes(1));
+    expect(r.done).not.toHaveBeenCalled();
+  });
+
   it('cuts a local file longer than the offset so the resumed bytes follow the first ones', async () => {
     const t = setup();
     const ch = t.open();

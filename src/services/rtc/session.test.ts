@@ -70,7 +70,7 @@ class FakeLanIm implements LanImClient {
   }
 }
 
-function setup(opts: { newPlayer?: boolean; sizes?: { wifiSize?: string; remoteSize?: string } } = {}) {
+function setup(opts: { newPlayer?: boolean; sizes?: { wifiSize?: string; remoteSize?: string }; lanAfter?: Promise<unknown> } = {}) {
   const engine = new MemoryRtcEngine();
   const store = new RtcStore();
   const bus = new EventBus();
@@ -130,7 +130,7 @@ function setup(opts: { newPlayer?: boolean; sizes?: { wifiSize?: string; remoteS
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   });
-  service.start();
+  service.start(opts.lanAfter);
   const names = () => emitted.map(([n]) => n);
   const count = (name: string) => emitted.filter(([n]) => n === name).length;
   /** The device answers through the cloud IM. */
@@ -284,7 +284,7 @@ describe('connect', () => {
   it.each([
     ['refused: device offline', [6, [1, 0, 6]]],
     ['no acknowledgement', { code: 1, message: 'send packet timeout' }],
-  ])('a failed connect (%s) rejects with the route failure and releases microphone and peer', async (_n, failure) => {
+  ])('a failed connect (%s) rejects with the route failure and ends its session', async (_n, failure) => {
     const t = setup();
     t.setImAnswer(() => Promise.reject(failure));
     await expect(t.service.connect(PEER, {})).rejects.toEqual(failure);
@@ -292,8 +292,15 @@ describe('connect', () => {
     const pc = t.peer();
     expect(pc.closed).toBe(true);
     expect(t.service.peerConnection).toBeNull();
+    expect(t.tracked.map((e) => e.result)).toEqual(['start', 'closed']);
+    expect(t.store.rtcState).toBe('closed');
     pc.deliverTrack('video');
     expect(t.count('lrtc-addstream')).toBe(0);
+    // The caller's disconnect still tells the device, and counts the session only once.
+    t.setImAnswer(async () => [1, 0, 0]);
+    t.service.disconnect();
+    expect(t.imSent.at(-1)?.[1]).toEqual({ type: 'stop' });
+    expect(t.tracked.map((e) => e.result)).toEqual(['start', 'closed']);
   });
 
   it('a connect its caller gave up on opens nothing and shows no late stream', async () => {
@@ -312,8 +319,14 @@ describe('connect', () => {
     const t = setup();
     await t.service.connect(PEER, {});
     const first = t.peer();
+    const firstChannel = first.channels[0];
+    firstChannel.open();
     await t.service.connect(PEER, {});
     expect(first.closed).toBe(true);
+    // The first session's microphone and channel go with it; the new one keeps its own.
+    expect(t.engine.microphones.map((m) => m.released)).toEqual([true, false]);
+    expect(firstChannel.readyState).not.toBe('open');
+    expect(t.store.isDataConnected).toBe(false);
     expect(t.imSent.filter(([, m]) => m.type === 'stop')).toEqual([]);
     expect(t.count('lrtc-disconnected')).toBe(0);
     first.deliverTrack('video');
@@ -343,6 +356,18 @@ describe('answers', () => {
     } else {
       await vi.waitFor(() => expect(pc.remoteDescription).toEqual({ type: 'answer', sdp: 'v=0\r\n' }));
     }
+  });
+
+  it.each([
+    [8, 'err_lowbattery'],
+    [2, 'err_nosupport'],
+  ])('a refusal %s without an "sdp" field ends the session at once', async (errcode, toast) => {
+    const t = setup();
+    await t.service.connect(PEER, {});
+    t.cloudSignal({ type: 'answer', errcode });
+    expect(t.toasts).toEqual([toast]);
+    expect(t.count('lrtc-disconnected')).toBe(1);
+    expect(t.peer().closed).toBe(true);
   });
 
   it('takes answers, candidates and "ready" only from the session peer on its route', async () => {
@@ -482,6 +507,31 @@ describe('remote tracks, ICE and disconnect', () => {
 describe('LAN links', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it.each<[string, boolean]>([
+    ['started without a gate: the socket is tried at once', false],
+    ['started with a gate: the socket waits for it', true],
+  ])('%s', async (_name, gated) => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const t = setup({ lanAfter: gated ? gate : undefined });
+    expect(t.sockets).toHaveLength(gated ? 0 : 1);
+    open();
+    await gate;
+    await Promise.resolve();
+    expect(t.sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:2346']);
+  });
+
+  it('a socket opened before the gate is not tried twice when the gate opens', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const t = setup({ lanAfter: gate });
+    t.openLan();
+    open();
+    await gate;
+    await Promise.resolve();
+    expect(t.sockets).toHaveLength(1);
+  });
 
   it('an error on the LAN socket closes it and raises "lrtc-close" once', () => {
     const t = setup();

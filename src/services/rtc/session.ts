@@ -176,8 +176,11 @@ export class RTCService {
     return this.link.onBinaryData;
   }
 
-  /** Once at app start. */
-  start(): void {
+  /**
+   * Once at app start. The device's LAN socket is tried once `lanAfter` resolves (the app's
+   * first screen): a probe of the phone's Wi-Fi never holds up the start.
+   */
+  start(lanAfter?: Promise<unknown>): void {
     if (this.started) return;
     this.started = true;
     this.deps.listen('im_msg_signal', (message: unknown) => {
@@ -185,7 +188,8 @@ export class RTCService {
       const from = Array.isArray(message[1]) ? message[1][1] : undefined;
       this.onRtcEvent(message[message.length - 1], 'cloud', typeof from === 'string' ? from : undefined);
     });
-    this.createLanSocket();
+    if (!lanAfter) this.createLanSocket();
+    else void lanAfter.then(() => this.createLanSocket(), () => undefined);
   }
 
   private isCurrent(s: Session): boolean {
@@ -239,8 +243,33 @@ export class RTCService {
     } catch (e) {
       // A failed or abandoned connect leaves no microphone or peer connection behind.
       this.releaseSession(session);
+      if (this.isCurrent(session)) this.endFailedSession(session);
       throw e;
     }
+  }
+
+  /**
+   * A connect that failed ends its session here: the analytics session closes and the state is
+   * idle again, whether or not the caller goes on to `disconnect`. The session stays known, so a
+   * `disconnect` still tells the device "stop" on the road the offer took.
+   */
+  private endFailedSession(s: Session): void {
+    s.ended = true;
+    this.link.endSession();
+    this.closeAnalytics();
+    this.deps.write(() => {
+      this.deps.store.rtcState = 'closed';
+    });
+  }
+
+  private closeAnalytics(): void {
+    if (!this.sessionOpen) return;
+    this.sessionOpen = false;
+    this.deps.track('rtc_session', {
+      result: 'closed',
+      kind: this.sessionKind,
+      duration_s: Math.round((this.deps.now() - this.sessionStartAt) / 1000),
+    });
   }
 
   private cancelled(s: Session): boolean {
@@ -353,14 +382,7 @@ export class RTCService {
   disconnect(): void {
     const { store, write, engine } = this.deps;
     const s = this.session;
-    if (this.sessionOpen) {
-      this.sessionOpen = false;
-      this.deps.track('rtc_session', {
-        result: 'closed',
-        kind: this.sessionKind,
-        duration_s: Math.round((this.deps.now() - this.sessionStartAt) / 1000),
-      });
-    }
+    this.closeAnalytics();
     if (this.deps.devices.isSupportNewPlayer) {
       this.client?.clearUrl();
       write(() => {

@@ -33,7 +33,7 @@ export type OutboundSignal =
   | OfferMessage
   | { type: 'candidate'; candidate: CandidateInit }
   | { type: 'stop' }
-  | { type: 'switch'; camera: null; cid?: unknown }
+  | { type: 'switch'; cid?: unknown }
   | { type: string; [key: string]: unknown };
 
 /** What a device sends, after checking its shape. */

@@ -14,6 +14,12 @@ export interface Controls {
   silentRpcs: Set<string>;
   /** Fail a file transfer once it reaches this offset. */
   failTransferAt: number | null;
+  /** What "setProps" answers: 0 takes the change, anything else refuses it. */
+  setPropsRet: number;
+  /** What "link_install" ends with (0 installed, 1 to 7 its failures); null: it never answers. */
+  linkInstallRet: number | null;
+  /** How long "link_install" takes, ms. */
+  linkInstallMs: number;
 }
 
 export function defaultControls(): Controls {
@@ -25,6 +31,9 @@ export function defaultControls(): Controls {
     garbageNext: 0,
     silentRpcs: new Set(),
     failTransferAt: null,
+    setPropsRet: 0,
+    linkInstallRet: 0,
+    linkInstallMs: 150,
   };
 }
 

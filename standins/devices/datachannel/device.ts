@@ -60,6 +60,8 @@ export interface DataChannelDevice {
   peers(): DevicePeer[];
   /** Closes the LAN signalling sockets of connected apps, as a device leaving its Wi-Fi would. */
   dropLanClients(): void;
+  /** A setting changed on the device itself (its own menu): kept, and pushed as "set_state_change" to every open session. */
+  changeOnDevice(changes: Record<string, unknown>): void;
   /** The device's link to the IM server, while it is online. */
   readonly imLink: DeviceLink | null;
   /** Goes online at the IM server (again). */
@@ -268,6 +270,10 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
     lastPeer: () => latest,
     peers: () => [...sessions.values()],
     dropLanClients: () => lan.clients.forEach((c) => c.terminate()),
+    changeOnDevice(changes) {
+      Object.assign(state.props, changes);
+      for (const peer of sessions.values()) peer.send({ type: 'set_state_change', data: { ...changes } });
+    },
     get imLink() {
       return link;
     },

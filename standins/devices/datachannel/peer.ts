@@ -101,6 +101,8 @@ export class DevicePeer {
   closed = false;
   /** Messages received on the channel, parsed. */
   readonly received: Record<string, unknown>[] = [];
+  /** What the app's microphone sent: the payload size of each audio packet, the latest last. */
+  readonly heard: number[] = [];
   private transfer: Transfer | null = null;
   private readonly unsubscribe: (() => void)[] = [];
   private readonly reports = new Map<string, ReturnType<typeof setInterval>>();
@@ -141,8 +143,15 @@ export class DevicePeer {
         return !this.broken && LOOPBACK.test(String(addr[0]));
       },
     });
-    this.handlers = rpcHandlers(ctx.state, ctx.storage, (m) => this.send(m));
+    this.handlers = rpcHandlers(ctx.state, ctx.storage, (m) => this.send(m), ctx.controls);
     this.pc.onDataChannel.subscribe((ch) => this.attach(ch));
+    this.pc.onTrack.subscribe((track) => {
+      if (track.kind !== 'audio') return;
+      track.onReceiveRtp.subscribe((rtp) => {
+        this.heard.push(rtp.payload.length);
+        if (this.heard.length > 2000) this.heard.splice(0, 1000);
+      });
+    });
     this.pc.onIceCandidate.subscribe((c) => {
       if (!c || !isLoopbackCandidate(c.candidate)) return;
       const j = c.toJSON();

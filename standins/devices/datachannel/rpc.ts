@@ -2,6 +2,7 @@
  * The stand-in device's own state and its answers to the data-channel RPCs and messages.
  */
 import { dcRecord } from '../../demoDevices.ts';
+import type { Controls } from './controls.ts';
 import type { DeviceStorage } from './storage.ts';
 
 export interface RpcReply {
@@ -30,11 +31,56 @@ export interface DeviceState {
   status: Record<string, unknown>;
 }
 
+/** The model codes the device's firmware can carry, each with what it changes on the settings screen. */
+export const DC_FIRMWARES = ['K57', 'Q23', 'K31B', 'K52', 'K44A', 'R61A'] as const;
+export type DcFirmware = (typeof DC_FIRMWARES)[number];
+
+/** Every setting the device keeps, as it starts. */
+export function initialProps(): Record<string, unknown> {
+  return {
+    edog: 0,
+    vibc: 1,
+    vibl: 10,
+    collision_level: 9,
+    accmsg: 1,
+    poweroff_volt: 11800,
+    cm_mode: 0,
+    cm_time: 8,
+    voice: 8,
+    brightness: 120,
+    dvr_voice: 1,
+    wifion: 1,
+    link_type: 1,
+    back_camera_enable: 1,
+    usb_debug: 0,
+    mtklog: 0,
+    pos_simulation: 0,
+    roam_set: 0,
+    report: 25,
+    ovrspd: 120,
+    cm_fps: 15,
+    cm_size: 0,
+    cm_bitrate: 2048,
+    sys_lang: 'zh_CN',
+    debug_tts: 0,
+    sensor: 0,
+    adas_enable: 0,
+    voice_tip: 1,
+    coll: 0,
+  };
+}
+
+/** Reports firmware of the given model from now on; `withRecorderApp` false drops the recorder app from its versions. */
+export function setDeviceFirmware(state: DeviceState, model: DcFirmware, withRecorderApp = true): void {
+  state.version = `${model}-1.2.105`;
+  state.appVers = withRecorderApp ? { 'com.tav.pelvo': 105 } : {};
+}
+
 export function initialState(imei: string): DeviceState {
   const record = dcRecord(imei);
   return {
     imei,
-    props: { edog: 0, vibc: 1, vibl: 10, accmsg: 1, voice: 8, brightness: 120, dvr_voice: 1, wifion: 1, link_type: 1, cm_mode: 0, cm_time: 8 },
+    props: initialProps(),
     disabled: [],
     caps: record.caps,
     appVers: { 'com.tav.pelvo': record.versions.pelvoVer },
@@ -74,7 +120,12 @@ const wait = (ms: number, signal: AbortSignal) =>
   });
 
 /** Every RPC the device answers. `push` sends a message of the device's own. */
-export function rpcHandlers(state: DeviceState, storage: DeviceStorage, push: (message: unknown) => void): Record<string, RpcHandler> {
+export function rpcHandlers(
+  state: DeviceState,
+  storage: DeviceStorage,
+  push: (message: unknown) => void,
+  controls?: Pick<Controls, 'setPropsRet' | 'linkInstallRet' | 'linkInstallMs'>,
+): Record<string, RpcHandler> {
   const ok = (data?: unknown): RpcReply => (data === undefined ? { ret: 0 } : { ret: 0, data });
   return {
     getDevInfo: () =>
@@ -85,9 +136,13 @@ export function rpcHandlers(state: DeviceState, storage: DeviceStorage, push: (m
       }),
     getProps: () => ({ ret: 0, data: { ...state.props }, info: { disabled: [...state.disabled] } }),
     setProps: (params) => {
+      const refusal = controls?.setPropsRet ?? 0;
+      if (refusal !== 0) return { ret: refusal };
       const changes = record(params);
-      Object.assign(state.props, changes);
-      push({ type: 'set_state_change', data: changes });
+      // The password is the hotspot's, not a setting that reads back.
+      const { ap_pwd: _password, ...kept } = changes;
+      Object.assign(state.props, kept);
+      push({ type: 'set_state_change', data: kept });
       return ok();
     },
     set_getApns: () => ok(state.apns),
@@ -129,13 +184,21 @@ export function rpcHandlers(state: DeviceState, storage: DeviceStorage, push: (m
     pb_speed: () => ok(),
     pb_mute: () => ok(),
     pb_fileinfo: () => ok({ duration: 60 }),
-    // The USB protocol install reports its steps before it ends.
+    // The USB protocol install reports its steps before it ends, with the outcome the controls set.
     link_install: async (_params, progress, signal) => {
-      for (const step of [25, 50, 75]) {
+      const ret = controls ? controls.linkInstallRet : 0;
+      const steps = [25, 50, 75];
+      for (const step of steps) {
         progress({ data: { progress: step } });
-        await wait(50, signal);
+        await wait((controls?.linkInstallMs ?? 150) / steps.length, signal);
       }
-      return ok({ progress: 100 });
+      if (ret === null) {
+        // No answer: the call is held until the session ends (its answer then goes nowhere).
+        await new Promise<void>((resolve) => (signal.aborted ? resolve() : signal.addEventListener('abort', () => resolve())));
+        return { ret: -1 };
+      }
+      if (ret === 0) state.props.link_type = 2;
+      return ret === 0 ? ok({ progress: 100 }) : { ret };
     },
   };
 }

@@ -14,7 +14,7 @@ import { CMD, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeFrame, type
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from './control.ts';
 import { worldMedia } from './media.ts';
 import type { DeviceWifi } from '../wifi.ts';
-import { DvrState, type CommandResult, type DvrStateOptions } from './state.ts';
+import { DvrState, restartsAfter, type CommandResult, type DvrStateOptions } from './state.ts';
 
 export const DEFAULT_DVR_IMEI = '861234567890123';
 export const LAN_IM_PATH = '/lanim';
@@ -34,9 +34,13 @@ export interface DvrOptions {
   baseTime?: number;
   firmware?: DvrStateOptions['firmware'];
   offered?: DvrStateOptions['offered'];
+  /** How long a restart (reboot, reset, hotspot off) keeps the recorder off its Wi-Fi and the cloud, ms. */
+  restartMs?: number;
   /** The DVR's own Wi-Fi, which carries its command API and LAN IM; absent: always reached. */
   wifi?: DeviceWifi;
 }
+
+export const DEFAULT_RESTART_MS = 8000;
 
 export interface ReceivedCommand {
   road: 'http' | 'im' | 'lanim';
@@ -59,6 +63,12 @@ export interface DvrControl {
   /** Sends a signal object to the app on every LAN IM socket. */
   sendLanSignal(signal: unknown): void;
   onLanSignal(handler: ((signal: unknown, message: IMMessage) => void) | null): void;
+  /** Drops the recorder off its Wi-Fi and the cloud for `ms`, as a restart does. */
+  restart(ms?: number): void;
+  /** The recorder is restarting: nothing on its Wi-Fi answers and it is off the cloud. */
+  isDown(): boolean;
+  /** Every restart, oldest first: when it began and when the recorder was back (0 while down). */
+  readonly restarts: { at: number; back: number }[];
   clear(): void;
 }
 
@@ -107,6 +117,10 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   let lanSignalHandler: ((signal: unknown, message: IMMessage) => void) | null = null;
   let lanSeq = 0;
   let imLink: DeviceLink | null = null;
+  let imAccess: { url: string; key: string } | null = opts.im ?? null;
+  let downUntil = 0;
+  let downTimer: ReturnType<typeof setTimeout> | null = null;
+  const restarts: { at: number; back: number }[] = [];
   let commandUrl = '';
   let mediaUrl = '';
 
@@ -124,13 +138,49 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   );
   let state = makeState();
 
-  /** The answer to a command that was recorded on arrival. */
-  const run = (road: ReceivedCommand['road'], command: string, args: unknown[]): CommandResult =>
-    overrides.get(command) ?? state.handle(command, args, road);
+  const isDown = () => downUntil > Date.now();
+
+  /** The answer to a command that was recorded on arrival; a change that restarts the recorder drops it after answering. */
+  const run = (road: ReceivedCommand['road'], command: string, args: unknown[]): CommandResult => {
+    const result = overrides.get(command) ?? state.handle(command, args, road);
+    if (command === 'dev_set' && result.code === 0 && restartsAfter(args[0])) setTimeout(() => restart(), 50);
+    return result;
+  };
+
+  /** What a "dev_set" rule asks for: a wait first, then no answer ("drop") or a refusal code. */
+  const applySetRule = async (command: string, args: unknown[]): Promise<'drop' | number | null> => {
+    if (command !== 'dev_set') return null;
+    const rule = state.setRuleFor(args[0]);
+    if (!rule) return null;
+    if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
+    if (rule.silent) return 'drop';
+    return rule.code ?? null;
+  };
+
+  const restart = (ms = opts.restartMs ?? DEFAULT_RESTART_MS) => {
+    const entry = { at: Date.now(), back: 0 };
+    restarts.push(entry);
+    downUntil = Date.now() + ms;
+    for (const ws of lanSockets) ws.terminate();
+    const wasAttached = imLink !== null;
+    void detachIm();
+    if (downTimer) clearTimeout(downTimer);
+    downTimer = setTimeout(() => {
+      downTimer = null;
+      downUntil = 0;
+      entry.back = Date.now();
+      if (wasAttached && imAccess) attachIm(imAccess).catch(() => undefined);
+    }, ms);
+  };
 
   // --- HTTP command API ---
 
   const onCommandRequest = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // A restarting recorder answers nothing on its Wi-Fi.
+    if (isDown()) {
+      req.socket.destroy();
+      return;
+    }
     if (cors(req, res, ['Content-Type', 'Accept'])) return;
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (req.method !== 'POST' || !/^\/[A-Za-z0-9_]+$/.test(url.pathname)) {
@@ -182,6 +232,15 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       sendJson(res, 200, { code: 1, data: 'bad json' });
       return;
     }
+    const ruled = await applySetRule(command, args);
+    if (ruled === 'drop') {
+      res.destroy();
+      return;
+    }
+    if (typeof ruled === 'number') {
+      sendJson(res, 200, { code: ruled });
+      return;
+    }
     const result = run('http', command, args);
     sendJson(res, 200, result.body ?? (result.data === undefined ? { code: result.code } : { code: result.code, data: result.data }));
   };
@@ -207,6 +266,10 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   };
 
   commandServer.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (isDown()) {
+      socket.destroy();
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== LAN_IM_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
@@ -247,6 +310,10 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   // --- Media and log server ---
 
   const mediaServer = http.createServer((req, res) => {
+    if (isDown()) {
+      req.socket.destroy();
+      return;
+    }
     if (cors(req, res, ['Range'])) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405);
@@ -275,6 +342,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   // --- IM attachment ---
 
   const attachIm = async (im: { url: string; key: string }) => {
+    imAccess = im;
     await detachIm();
     const link = await connectDevice({ url: im.url, imei, key: im.key });
     link.onRequest(async (command, message) => {
@@ -288,6 +356,9 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
         await link.answer(message, 'garbage' as unknown as number, GARBAGE);
         return undefined;
       }
+      const ruled = await applySetRule(String(name), args);
+      if (ruled === 'drop') return undefined;
+      if (typeof ruled === 'number') return { code: ruled };
       const result = run('im', String(name), args);
       return { code: result.code, data: result.imData ?? (result.data === undefined ? [] : [result.data]) };
     });
@@ -332,11 +403,15 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     onLanSignal(handler) {
       lanSignalHandler = handler;
     },
+    restart: (ms) => restart(ms),
+    isDown,
+    restarts,
     clear() {
       commands.length = 0;
       lanSignals.length = 0;
       overrides.clear();
       behaviour.reset();
+      state.setRules.clear();
     },
   };
 
@@ -360,6 +435,9 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     attachIm,
     detachIm,
     stop: async () => {
+      if (downTimer) clearTimeout(downTimer);
+      downTimer = null;
+      imAccess = null;
       behaviour.releaseHeld();
       await detachIm();
       for (const ws of lanSockets) ws.terminate();

@@ -43,6 +43,27 @@ export interface OfferedFirmware {
   desc: string;
 }
 
+/** The recorder models of the world and the firmware texts each reports. */
+export const DVR_MODELS = {
+  K414: { sysver: 'K414_V1.0.9', fw: 'K414.V1-1.0.9', apname: 'K414_AP' },
+  K415: { sysver: 'K415_V1.2.0', fw: 'K415.V2-1.2.0', apname: 'K415_AP' },
+  K416: { sysver: 'K416_V1.1.0', fw: 'K416.V1-1.1.0', apname: 'K416_AP' },
+} as const;
+export type DvrModel = keyof typeof DVR_MODELS;
+
+/** How the recorder meets a "dev_set" of one key: a refusal code, a delay, or no answer at all. */
+export interface SetRule {
+  code?: number;
+  delayMs?: number;
+  silent?: boolean;
+}
+
+/** Changes after which the recorder drops off its Wi-Fi and the cloud for a while, as it restarts. */
+export function restartsAfter(record: unknown): boolean {
+  if (!isRecord(record)) return false;
+  return !!record.reboot || !!record.reset || record.wifi_on === 0;
+}
+
 export interface DvrStateOptions {
   imei: string;
   /** The password of the shell's "auth" line. */
@@ -172,6 +193,8 @@ export class DvrState {
   playback: { path: string; address: string; paused: boolean; positionMs: number } | null = null;
   factoryOsd: string | null = null;
   readonly card = new Map<string, CardFile>();
+  /** Rules for "dev_set" by key, set by tests and the world's control. */
+  readonly setRules = new Map<string, SetRule>();
   /** Pictures and clips taken on request, served by the media server. */
   readonly captures = new Map<string, Buffer>();
   private captureCount = 0;
@@ -191,6 +214,21 @@ export class DvrState {
         ? null
         : { apVer: '1.3.0', mpVer: 'EC200U_V1.0.3', sysVer: 'K415_V1.3.0', size: 1_048_576, desc: 'Stand-in firmware', ...opts.offered };
     this.fillCard();
+  }
+
+  /** Reports the firmware of another model from now on. */
+  setModel(model: DvrModel): void {
+    this.firmware = { ...this.firmware, ...DVR_MODELS[model] };
+  }
+
+  /** The rule of the first key of a "dev_set" record that has one. */
+  setRuleFor(record: unknown): SetRule | undefined {
+    if (!isRecord(record)) return undefined;
+    for (const key of Object.keys(record)) {
+      const rule = this.setRules.get(key);
+      if (rule) return rule;
+    }
+    return undefined;
   }
 
   basePath(dirType: number, camId: number): string {
