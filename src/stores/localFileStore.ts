@@ -110,12 +110,18 @@ export class LocalFileStore {
     return true;
   }
 
+  /** One stream copy; a failed one leaves no destination behind. */
   private async run(args: string[], dst: string): Promise<void> {
-    const code = await this.deps.ffCmd(args);
-    if (code !== 0 && code !== null && code !== undefined) throw new Error(`ffmpeg exit code ${code}`);
-    const out = await this.deps.fs.stat(dst).catch(() => null);
-    if (!out || !out.isFile) throw new Error(`transcode output missing: ${dst}`);
-    if (out.size < MIN_REMUX_BYTES) throw new Error(`transcode output too small (${out.size} bytes): ${dst}`);
+    try {
+      const code = await this.deps.ffCmd(args);
+      if (code !== 0 && code !== null && code !== undefined) throw new Error(`ffmpeg exit code ${code}`);
+      const out = await this.deps.fs.stat(dst).catch(() => null);
+      if (!out || !out.isFile) throw new Error(`transcode output missing: ${dst}`);
+      if (out.size < MIN_REMUX_BYTES) throw new Error(`transcode output too small (${out.size} bytes): ${dst}`);
+    } catch (e) {
+      await this.deps.fs.unlink(dst).catch(() => undefined);
+      throw e;
+    }
   }
 
   /** A copy with sound; without it when that fails. Streams are copied, never re-encoded. */
