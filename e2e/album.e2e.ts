@@ -62,8 +62,8 @@ describe('captures of the live view in the phone album', () => {
     await expect.poll(async () => (await liveFiles(s, MOVIES)).filter((f) => f.decoded > 0).length, { timeout: 20000 }).toBe(1);
     const [movie] = (await liveFiles(s, MOVIES)).filter((f) => f.name.endsWith('.mp4'));
     const [picture] = (await liveFiles(s, PICTURES)).filter((f) => f.name.endsWith('.jpeg'));
-    await s.page.keyboard.press('Escape');
-    await s.page.getByTestId('dev-main').waitFor({ timeout: 20000 });
+    await s.page.getByTestId('header-back').click();
+    await s.page.getByTestId('dev-camera').waitFor({ state: 'detached' });
 
     await s.page.getByTestId('tab-File').click();
     const videoCell = `media-cell-${movie.name}`;

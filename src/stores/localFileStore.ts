@@ -5,7 +5,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import { log } from '../foundation/log';
 import { fileSystem as defaultFileSystem, type FileSystemService } from '../platform/fileSystem';
-import { playerModule } from '../platform/player';
 import { PathInfo } from './pathInfo';
 
 export type LocalListKind = 'video' | 'image' | 'download';
@@ -50,7 +49,8 @@ export class LocalFileStore {
   private readonly deps: LocalFileStoreDeps;
 
   constructor(deps: Partial<LocalFileStoreDeps> = {}) {
-    this.deps = { fs: defaultFileSystem, ffCmd: (args) => playerModule.ffCmd(args), ...deps };
+    // The player module (and the media library under it) comes with the first stream copy, not with the first screen.
+    this.deps = { fs: defaultFileSystem, ffCmd: async (args) => (await import('../platform/player')).playerModule.ffCmd(args), ...deps };
     makeAutoObservable<LocalFileStore, 'deps'>(this, { deps: false, paths: false, transcode: false, transH264code: false }, { autoBind: true });
   }
 
