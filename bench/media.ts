@@ -55,20 +55,22 @@ function openTime(route: 'File' | 'Bare', cell: string): Promise<number> {
   })`) as Promise<number>;
 }
 
-/** Scrolls the list a step each frame until its end stays put; answers the frame times. */
+/** Scrolls the list a step each frame until its end stays put (or for a minute at most); answers the frame times. */
 function scrollFrames(list: string): Promise<number[]> {
   return s.page.evaluate(`new Promise((resolve) => {
+    const LIMIT_MS = 60000;
     const el = [...document.querySelectorAll('[data-testid="${list}"]')].find((e) => e.scrollHeight > e.clientHeight) || document.querySelector('[data-testid="${list}"]');
     const frames = [];
     let last = performance.now();
     let still = 0;
+    const began = performance.now();
     const step = (now) => {
       frames.push(now - last);
       last = now;
       const before = el.scrollTop;
       el.scrollTop = before + 600;
       still = el.scrollTop === before ? still + 1 : 0;
-      if (still >= 30 || frames.length > 20000) return resolve(frames.slice(1, frames.length - still));
+      if (still >= 30 || now - began > LIMIT_MS) return resolve(frames.slice(1, frames.length - still));
       requestAnimationFrame(step);
     };
     requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
@@ -89,7 +91,8 @@ try {
   const filled = Date.now();
   await s.page.evaluate(`window.albumFill(${JSON.stringify(video)}, ${JSON.stringify(picture)}, ${VIDEOS}, ${PICTURES})`);
   console.log(`written in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
-  for (let run = 0; run < RUNS; run++) {
+  let stalled = false;
+  for (let run = 0; run < RUNS && !stalled; run++) {
     await pause();
     await fresh();
     result.list.push((await s.page.evaluate('window.albumList()')) as number);
@@ -99,10 +102,20 @@ try {
       await pause();
       await fresh();
       const album = route === 'File';
+      console.log(`run ${run + 1}: opening ${route}...`);
       result.open[route].push(await openTime(route, album ? '[data-testid^="media-cell-"]' : '[data-testid="bare-row"]'));
       // The clean-up reminder of a full folder is answered first, as a user would.
       if (album && VIDEOS > 300) await s.page.getByTestId('modal-card').getByText('OK', { exact: true }).click();
-      const frames = await scrollFrames(album ? 'media-list-video' : 'bare-list');
+      // A page that stops drawing altogether is reported, not waited for.
+      const frames = await Promise.race([
+        scrollFrames(album ? 'media-list-video' : 'bare-list'),
+        new Promise<null>((go) => setTimeout(() => go(null), 120000)),
+      ]);
+      if (!frames) {
+        console.log(`run ${run + 1}: the ${route} list stopped drawing while it scrolled; the runs end here`);
+        stalled = true;
+        break;
+      }
       result.frames[route].push(...frames);
       console.log(`run ${run + 1}: ${route} opened in ${f(result.open[route].at(-1)!)}, ${frames.length} frames scrolled`);
     }

@@ -178,6 +178,8 @@ export function MediaList({ kind, ext }: { kind: MediaKind; ext: string }) {
       sections={rowSections}
       stickySectionHeadersEnabled={false}
       initialNumToRender={FIRST_ROWS}
+      // A few screens of cells around the one shown: each cell holds a picture of its own.
+      windowSize={7}
       keyExtractor={(row) => row[0].path}
       renderSectionHeader={({ section }) => (
         <LocalSectionHeader title={section.key} ticked={!!ticks[section.key]} onTick={(flag) => onTick({ key: section.key, data: section.entries }, flag)} />
