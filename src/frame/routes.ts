@@ -141,7 +141,7 @@ export const MySubScreens: RouteEntry[] = [
 export const MyScreen: ComponentType = MyPage;
 
 /** The phone-side album, page of the tab "File". */
-export const LocalFileScreen: ComponentType = placeholderScreen('LocalFileScreen');
+export const LocalFileScreen: ComponentType = lazyScreen('LocalFileScreen', () => import('../screens/file/LocalFileAlbum'), (m) => m.LocalFileScreen);
 
 /** The code scanner of the root stack. */
 export const ScanCodeScreen: ComponentType = ScanScreen;

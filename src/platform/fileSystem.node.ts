@@ -6,6 +6,7 @@ import { promises as fsp } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
 import {
   FileSystemError,
   base64Stream,
@@ -147,6 +148,15 @@ export class FolderFileSystem implements FileSystemService {
       },
     };
   }
+
+  /** The real file's own address. */
+  async fileUrl(path: string): Promise<string> {
+    const st = await this.info(path);
+    if (!st.isFile) throw new FileSystemError('EISDIR', path);
+    return pathToFileURL(this.real(path)).href;
+  }
+
+  revokeFileUrl(_url: string): void {}
 
   /** Removes the whole folder (tests). */
   async destroy(): Promise<void> {

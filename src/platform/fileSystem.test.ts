@@ -1,5 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { bytesToBase64, FileSystemError, MemoryFileSystem, normalizePath, type FileSystemService } from './fileSystem.ts';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { bytesToBase64, FileSystemError, MemoryFileSystem, normalizePath, safeFileName, type FileSystemService } from './fileSystem.ts';
 import { FolderFileSystem } from './fileSystem.node.ts';
 import { IdbFileSystem } from './fileSystem.web.ts';
 
@@ -130,6 +132,41 @@ describe.each(backends)('%s file system', (_name, make) => {
     const back = await fs.readBytes(`${d}/big`);
     expect(back.length).toBe(data.length);
     expect(Buffer.from(back).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it('answers an address of a file for pictures and video, and refuses one of nothing', async () => {
+    const d = base();
+    await fs.mkdir(d);
+    await fs.writeBytes(`${d}/a.jpeg`, bytes(0xff, 0xd8, 1));
+    const url = await fs.fileUrl(`${d}/a.jpeg`);
+    expect(url).toMatch(/^(blob:|file:\/\/)/);
+    if (fs instanceof FolderFileSystem) expect([...readFileSync(fileURLToPath(url))]).toEqual([0xff, 0xd8, 1]);
+    fs.revokeFileUrl(url);
+    await expect(fs.fileUrl(`${d}/none.jpeg`)).rejects.toBeInstanceOf(FileSystemError);
+  });
+});
+
+describe('safe file names', () => {
+  it.each([
+    ['a plain name', 'clip.mp4', 'clip.mp4'],
+    ['a path: its last segment', '/sd/Normal/a.mp4', 'a.mp4'],
+    ['a climb out of the folder', '../../etc/passwd', 'passwd'],
+    ['back slashes', '..\\..\\x.jpeg', 'x.jpeg'],
+    ['control characters', 'a\u0000b\nc.mp4', 'abc.mp4'],
+    ['nothing', '', 'file'],
+    ['a dot', '.', 'file'],
+    ['two dots', '..', 'file'],
+    ['a folder path', '/sd/Normal/', 'file'],
+    ['the rewrite marks', 'ev1@video,mp4', 'ev1@video,mp4'],
+    ['no text at all', undefined, 'file'],
+  ])('%s', (_name, input, out) => {
+    expect(safeFileName(input)).toBe(out);
+  });
+
+  it('bounds a long name and keeps its extension', () => {
+    const name = safeFileName(`${'x'.repeat(300)}.jpeg`);
+    expect(name.length).toBe(128);
+    expect(name.endsWith('x.jpeg')).toBe(true);
   });
 });
 

@@ -78,6 +78,13 @@ export interface FileSystemService {
   openWriteStream(path: string, append: boolean): Promise<Base64WriteStream>;
   /** Opens a file for byte writes, at its start (emptying it) or after its last byte. */
   openByteStream(path: string, append: boolean): Promise<ByteWriteStream>;
+  /**
+   * An address that a picture or a video element can load the file from (in the browser an
+   * object URL of the file as it is now); rejects when nothing is at the path. Hand it back to
+   * `revokeFileUrl` once it is no longer shown.
+   */
+  fileUrl(path: string): Promise<string>;
+  revokeFileUrl(url: string): void;
 }
 
 export class FileSystemError extends Error {
@@ -114,6 +121,52 @@ export function basename(path: string): string {
 
 export function joinPath(...parts: string[]): string {
   return normalizePath(parts.join('/'));
+}
+
+const MAX_NAME_LENGTH = 128;
+const MAX_EXTENSION_LENGTH = 16;
+
+/**
+ * A name that stays inside the folder it is appended to: the last segment of what came in
+ * (either separator), without control characters, never "", "." or "..", at most 128
+ * characters with its extension kept.
+ */
+export function safeFileName(name: unknown, fallback = 'file'): string {
+  const segment = String(name ?? '').split(/[\\/]/).pop() ?? '';
+  let text = segment.replace(/[\u0000-\u001f\u007f]/g, '');
+  if (text === '' || text === '.' || text === '..') text = fallback;
+  if (text.length <= MAX_NAME_LENGTH) return text;
+  const dot = text.lastIndexOf('.');
+  const ext = dot > 0 && text.length - dot <= MAX_EXTENSION_LENGTH ? text.slice(dot) : '';
+  return text.slice(0, MAX_NAME_LENGTH - ext.length) + ext;
+}
+
+const MIME_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  ts: 'video/mp2t',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
+
+/** The media type of a file by its extension; bytes of no known kind otherwise. */
+export function mimeTypeOf(path: string): string {
+  const ext = path.split('.').pop()?.toLowerCase() ?? '';
+  return MIME_TYPES[ext] ?? 'application/octet-stream';
+}
+
+/** An object URL where the platform makes them, else the file's own address. */
+export function objectUrlOf(bytes: Uint8Array | Blob, path: string): string {
+  if (typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function') return `file://${normalizePath(path)}`;
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) });
+  return URL.createObjectURL(blob);
+}
+
+export function revokeObjectUrl(url: string): void {
+  if (url.startsWith('blob:') && typeof URL !== 'undefined' && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
 }
 
 export const base64ToBytes = (b64: string): Uint8Array => toByteArray(b64);
@@ -328,6 +381,14 @@ export class MemoryFileSystem implements FileSystemService {
       n.bytes = concatBytes([n.bytes, block]);
       n.mtime = Date.now();
     });
+  }
+
+  async fileUrl(path: string): Promise<string> {
+    return objectUrlOf(this.fileNode(path).bytes, path);
+  }
+
+  revokeFileUrl(url: string): void {
+    revokeObjectUrl(url);
   }
 }
 

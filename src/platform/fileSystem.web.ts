@@ -14,6 +14,8 @@ import {
   copyBlob,
   dirname,
   normalizePath,
+  objectUrlOf,
+  revokeObjectUrl,
   type Base64WriteStream,
   type ByteWriteStream,
   type FileInfo,
@@ -122,8 +124,10 @@ export class OpfsFileSystem implements FileSystemService {
   async ls(path: string): Promise<FileInfo[]> {
     const p = normalizePath(path);
     const d = await this.dir(p);
-    const out: FileInfo[] = [];
-    for await (const [name, h] of d.entries()) out.push(await this.infoOf(p === '/' ? `/${name}` : `${p}/${name}`, h));
+    const pending: Promise<FileInfo>[] = [];
+    // Every file's size and time read at once: one after another, a folder of thousands takes seconds.
+    for await (const [name, h] of d.entries()) pending.push(this.infoOf(p === '/' ? `/${name}` : `${p}/${name}`, h));
+    const out = await Promise.all(pending);
     return out.sort((a, b) => a.name.localeCompare(b.name));
   }
 
@@ -238,6 +242,15 @@ export class OpfsFileSystem implements FileSystemService {
           await w.close();
         })()),
     };
+  }
+
+  async fileUrl(path: string): Promise<string> {
+    // The file object reads from disk when the element loads it: nothing is copied here.
+    return objectUrlOf(await (await this.file(path)).getFile(), path);
+  }
+
+  revokeFileUrl(url: string): void {
+    revokeObjectUrl(url);
   }
 }
 
@@ -432,6 +445,14 @@ export class IdbFileSystem implements FileSystemService {
       await tx.done;
     });
   }
+
+  async fileUrl(path: string): Promise<string> {
+    return objectUrlOf(await this.readBytes(path), path);
+  }
+
+  revokeFileUrl(url: string): void {
+    revokeObjectUrl(url);
+  }
 }
 
 async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
@@ -511,6 +532,8 @@ class BrowserFileSystem implements FileSystemService {
   createFile = async (p: string) => (await this.impl).createFile(p);
   openWriteStream = async (p: string, append: boolean) => (await this.impl).openWriteStream(p, append);
   openByteStream = async (p: string, append: boolean) => (await this.impl).openByteStream(p, append);
+  fileUrl = async (p: string) => (await this.impl).fileUrl(p);
+  revokeFileUrl = (url: string) => revokeObjectUrl(url);
 }
 
 export const fileSystem: FileSystemService & { kind(): Promise<string> } = new BrowserFileSystem();

@@ -1,33 +1,44 @@
-import { basename, fileSystem } from './fileSystem';
-import { mimeOf } from './fileUrl';
-import { MemoryMediaLibrary, type MediaLibrary } from './mediaLibrary.ts';
-import { PERMISSIONS, permissions } from './permissions';
+/**
+ * The media library in the browser: the browser's own download of the file, which lands as a
+ * real file in the user's download folder.
+ */
+import { basename, fileSystem, objectUrlOf, revokeObjectUrl } from './fileSystem';
+import { askStorage, MediaLibraryError, MemoryMediaLibrary, type MediaLibrary } from './mediaLibrary.ts';
+import { permissions } from './permissions';
 
-export { MemoryMediaLibrary, type MediaLibrary };
+export * from './mediaLibrary.ts';
 
-/** The browser's own downloads stand for the album: the file lands in the download folder. */
+// The browser reads the address after the click returns: it stays valid this long.
+const URL_LIFE_MS = 60000;
+
 class BrowserMediaLibrary implements MediaLibrary {
-  async requestPermission(): Promise<boolean> {
-    return (await permissions.request(PERMISSIONS.WRITE_EXTERNAL_STORAGE)) === 'granted';
-  }
-
   async saveToLibrary(path: string): Promise<void> {
-    const bytes = await fileSystem.readBytes(path);
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(path) }));
+    await askStorage(permissions);
+    let url: string;
     try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = basename(path);
-      link.rel = 'noopener';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-    } finally {
-      // The download has taken the bytes once the click is handled.
-      setTimeout(() => URL.revokeObjectURL(url), 30000);
+      // A copy of the bytes, not the file: callers delete a temporary copy once the save has begun,
+      // while the browser reads the address later.
+      url = objectUrlOf(await fileSystem.readBytes(path), path);
+    } catch {
+      throw new MediaLibraryError('unreadable', 'file cannot be read');
     }
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = basename(path);
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    try {
+      a.click();
+    } catch (e) {
+      revokeObjectUrl(url);
+      throw new MediaLibraryError('failed', e instanceof Error ? e.message : String(e));
+    } finally {
+      a.remove();
+    }
+    setTimeout(() => revokeObjectUrl(url), URL_LIFE_MS);
   }
 }
 
 export const mediaLibrary: MediaLibrary =
-  typeof document !== 'undefined' && typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function' ? new BrowserMediaLibrary() : new MemoryMediaLibrary();
+  typeof document !== 'undefined' ? new BrowserMediaLibrary() : new MemoryMediaLibrary();

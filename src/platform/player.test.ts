@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from './fileSystem.ts';
-import { FF_BAD_INPUT, FF_NO_INPUT, FF_UNSUPPORTED, FF_WRITE_FAILED, LIVE_FIRST_FRAME_MS as FIRST, LIVE_STALL_MS as STALL, StallWatch, mp4Tracks, parseRemux, playSource, runRemux } from './player.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FolderFileSystem } from './fileSystem.node.ts';
+import { probe, readMedia, testMedia, type TestMedia } from './media.testkit.ts';
+import { FF_BAD_INPUT, FF_NO_ANNEXB, FF_NO_INPUT, FF_UNSUPPORTED, FF_WRITE_FAILED, LIVE_FIRST_FRAME_MS as FIRST, LIVE_STALL_MS as STALL, StallWatch, parseRemux, playSource, runRemux } from './player.ts';
+import { systemFfmpeg } from './player.node.ts';
 
 const GATEWAY = 'http://127.0.0.1:9000/';
 
@@ -25,73 +27,99 @@ describe('playSource', () => {
   });
 });
 
-/** A box: size, type, payload. */
-function box(type: string, ...payload: Uint8Array[]): Uint8Array {
-  const size = 8 + payload.reduce((n, p) => n + p.length, 0);
-  const out = new Uint8Array(size);
-  new DataView(out.buffer).setUint32(0, size);
-  out.set(new TextEncoder().encode(type), 4);
-  let at = 8;
-  for (const p of payload) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-const trak = (handler: string) => box('trak', box('mdia', box('hdlr', new Uint8Array(8), new TextEncoder().encode(handler), new Uint8Array(12))));
-const mp4 = (...handlers: string[]) => {
-  const parts = [box('ftyp', new TextEncoder().encode('isom'), new Uint8Array(4)), box('moov', ...handlers.map(trak)), box('mdat', new Uint8Array(16))];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
+const WITH_AUDIO = ['ffmpeg', '-y', '-i', '/in/src', '-map', '0:v:0', '-map', '0:a:0', '-c', 'copy', '-f', 'mp4', '/out/x.mp4'];
+const VIDEO_ALONE = ['ffmpeg', '-y', '-i', '/in/src', '-map', '0:v:0', '-c', 'copy', '-f', 'mp4', '/out/x.mp4'];
+const ANNEX_B = ['ffmpeg', '-y', '-i', '/in/src', '-codec', 'copy', '-bsf:v', 'h264_mp4toannexb', '/out/x.mp4'];
 
 describe('the FFmpeg runner', () => {
-  it('reads the track kinds of an MP4 and refuses what is no MP4', () => {
-    expect(mp4Tracks(mp4('vide', 'soun'))).toEqual(['vide', 'soun']);
-    expect(mp4Tracks(new TextEncoder().encode('RIFF....WEBM'))).toBeNull();
+  let media: TestMedia;
+  const fs = FolderFileSystem.temporary();
+  beforeAll(async () => {
+    media = await testMedia();
   });
+  afterAll(() => fs.destroy());
 
   it.each([
     ['remux with audio', 'ffmpeg -y -i /in.mp4 -map 0:v:0 -map 0:a:0 -c copy -f mp4 /out.mp4', true],
     ['video alone', ['ffmpeg', '-y', '-i', '/in.mp4', '-map', '0:v:0', '-c', 'copy', '-f', 'mp4', '/out.mp4'], true],
     ['optional audio', 'ffmpeg -y -i /in.mp4 -map 0:v:0 -map 0:a:0? -codec copy /out.mp4', true],
-    ['Annex B filter', 'ffmpeg -y -i /in.mp4 -codec copy -bsf:v h264_mp4toannexb /out.mp4', false],
+    ['Annex B filter', ANNEX_B, true],
+    ['another bitstream filter', 'ffmpeg -y -i /in.mp4 -codec copy -bsf:v hevc_mp4toannexb /out.mp4', false],
     ['an encoder', 'ffmpeg -y -i /in.mp4 -c:v libx264 -b:v 2M -pix_fmt yuv420p -f mp4 /out.mp4', false],
     ['not ffmpeg', 'rm -rf /', false],
     ['two inputs', 'ffmpeg -i /a.mp4 -i /b.mp4 -c copy /out.mp4', false],
-  ])('%s is %s a command it runs', (_name, command, runs) => {
-    expect(parseRemux(command) !== null).toBe(runs);
+  ])('%s is %s a command it reads', (_name, command, reads) => {
+    expect(parseRemux(command) !== null).toBe(reads);
+  });
+
+  const source = (m: TestMedia, kind: 'withAudio' | 'videoOnly' | 'transport') => m[kind];
+  // Each row runs in the browser's runner and in the system's ffmpeg with the same argument list.
+  it.each([
+    ['a copy with audio of an H.264+AAC MP4', 'withAudio', WITH_AUDIO, 0, ['h264', 'aac'], 0, ['h264', 'aac']],
+    ['the video alone of an H.264+AAC MP4', 'withAudio', VIDEO_ALONE, 0, ['h264'], 0, ['h264']],
+    ['a copy with audio of an MPEG-TS file', 'transport', WITH_AUDIO, 0, ['h264', 'aac'], 0, ['h264', 'aac']],
+    ['the video alone of a video-only MP4', 'videoOnly', VIDEO_ALONE, 0, ['h264'], 0, ['h264']],
+    ['audio asked of a video-only MP4', 'videoOnly', WITH_AUDIO, FF_BAD_INPUT, null, 1, null],
+    ['the Annex B copy', 'withAudio', ANNEX_B, FF_NO_ANNEXB, null, 0, ['h264', 'aac']],
+  ] as const)('%s', async (_name, kind, args, browserCode, browserStreams, systemCode, systemStreams) => {
+    const src = source(media, kind);
+    for (const [runner, code, streams] of [
+      [(a: string[]) => runRemux(fs, a), browserCode, browserStreams],
+      [(a: string[]) => systemFfmpeg(fs, a), systemCode, systemStreams],
+    ] as const) {
+      await fs.unlink('/out');
+      await fs.mkdir('/in');
+      await fs.mkdir('/out');
+      await fs.writeBytes('/in/src', readMedia(src));
+      expect(await runner([...args])).toBe(code);
+      const made = await probe(fs.real('/out/x.mp4'));
+      if (streams === null) {
+        expect(made).toBeNull();
+        continue;
+      }
+      expect(made?.streams.map((s) => s.codec)).toEqual(streams);
+      expect(made?.format).toContain('mp4');
+      expect(made!.duration).toBeGreaterThan(2.9);
+    }
+  });
+
+  it("copies the packets as they are: the copy's video stream is the source's, byte for byte", async () => {
+    await fs.writeBytes('/in/src', readMedia(media.withAudio));
+    expect(await runRemux(fs, [...VIDEO_ALONE])).toBe(0);
+    const [a, b] = await Promise.all([
+      systemFfmpegHash(fs.real('/in/src')),
+      systemFfmpegHash(fs.real('/out/x.mp4')),
+    ]);
+    expect(b).toBe(a);
   });
 
   it.each([
-    ['a copy of a file with video and audio', mp4('vide', 'soun'), 'ffmpeg -y -i /in.mp4 -map 0:v:0 -map 0:a:0 -c copy -f mp4 /out/x.mp4', 0],
-    ['video alone of a video-only file', mp4('vide'), 'ffmpeg -y -i /in.mp4 -map 0:v:0 -c copy -f mp4 /out/x.mp4', 0],
-    ['optional audio of a video-only file', mp4('vide'), 'ffmpeg -y -i /in.mp4 -map 0:v:0 -map 0:a:0? -c copy -f mp4 /out/x.mp4', 0],
-    ['video alone of a file with audio (needs a rewrite)', mp4('vide', 'soun'), 'ffmpeg -y -i /in.mp4 -map 0:v:0 -c copy -f mp4 /out/x.mp4', FF_UNSUPPORTED],
-    ['audio asked of a video-only file', mp4('vide'), 'ffmpeg -y -i /in.mp4 -map 0:v:0 -map 0:a:0 -c copy -f mp4 /out/x.mp4', FF_BAD_INPUT],
-    ['a file that is no MP4', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]), 'ffmpeg -y -i /in.mp4 -c copy -f mp4 /out/x.mp4', FF_BAD_INPUT],
-    ['a transcode', mp4('vide'), 'ffmpeg -y -i /in.mp4 -c:v libx264 /out/x.mp4', FF_UNSUPPORTED],
-  ])('%s answers %s', async (_name, bytes, command, code) => {
-    const fs = new MemoryFileSystem();
-    await fs.writeBytes('/in.mp4', bytes);
+    ['a command it does not run', 'ffmpeg -y -i /in/src -c:v libx264 /out/x.mp4', FF_UNSUPPORTED],
+    ['a missing input', 'ffmpeg -y -i /in/none.mp4 -c copy -f mp4 /out/x.mp4', FF_NO_INPUT],
+    ['bytes that are no media', 'ffmpeg -y -i /in/junk -c copy -f mp4 /out/x.mp4', FF_BAD_INPUT],
+    ['an existing output without -y', 'ffmpeg -i file:///in/src -c copy -f mp4 /out/old.mp4', FF_WRITE_FAILED],
+  ])('%s fails with its own code', async (_name, command, code) => {
+    await fs.mkdir('/in');
+    await fs.mkdir('/out');
+    await fs.writeBytes('/in/src', readMedia(media.videoOnly));
+    await fs.writeBytes('/in/junk', new Uint8Array(4096).fill(7));
+    await fs.writeBytes('/out/old.mp4', new Uint8Array([1]));
+    await fs.unlink('/out/x.mp4');
     expect(await runRemux(fs, command)).toBe(code);
-    expect(await fs.exists('/out/x.mp4')).toBe(code === 0);
-    if (code === 0) expect(await fs.readBytes('/out/x.mp4')).toEqual(bytes);
-  });
-
-  it('a missing input, and an existing output without -y, fail with their own codes', async () => {
-    const fs = new MemoryFileSystem();
-    expect(await runRemux(fs, 'ffmpeg -y -i /none.mp4 -c copy -f mp4 /o.mp4')).toBe(FF_NO_INPUT);
-    await fs.writeBytes('/in.mp4', mp4('vide'));
-    await fs.writeBytes('/o.mp4', new Uint8Array([1]));
-    expect(await runRemux(fs, 'ffmpeg -i file:///in.mp4 -c copy -f mp4 /o.mp4')).toBe(FF_WRITE_FAILED);
+    expect(await fs.exists('/out/x.mp4')).toBe(false);
+    expect((await fs.stat('/out/old.mp4')).size).toBe(1);
   });
 });
+
+/** A hash of the video packets of a file, as ffmpeg reads them. */
+async function systemFfmpegHash(file: string): Promise<string> {
+  const { execFile } = await import('node:child_process');
+  return new Promise((resolve, reject) => {
+    execFile('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:v:0', '-c', 'copy', '-f', 'hash', '-hash', 'md5', '-'], (err, out) =>
+      err ? reject(err) : resolve(out.trim()),
+    );
+  });
+}
 
 describe('a live stream that stops', () => {
   type Look = [number, number, boolean];

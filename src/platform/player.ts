@@ -167,6 +167,8 @@ export function recordingName(prefix: string, now = Date.now(), ext = '.mp4'): s
 
 /** Exit codes of the runner besides 0. */
 export const FF_UNSUPPORTED = 38;
+/** The Annex B bitstream filter, which the browser's runner does not have. */
+export const FF_NO_ANNEXB = 40;
 export const FF_NO_INPUT = 2;
 export const FF_BAD_INPUT = 22;
 export const FF_WRITE_FAILED = 5;
@@ -175,11 +177,14 @@ export interface RemuxPlan {
   input: string;
   output: string;
   overwrite: boolean;
-  /** Stream maps as given; empty: every stream. */
+  /** Stream maps as given; empty: one video and one audio stream, as FFmpeg picks by default. */
   maps: string[];
+  /** A bitstream filter asked for, if any. */
+  bitstreamFilter?: string;
 }
 
 const KNOWN_MAPS = new Set(['0:v:0', '0:a:0', '0:a:0?', '0:v', '0:a', '0:a?']);
+const KNOWN_FILTERS = new Set(['h264_mp4toannexb']);
 
 function stripFile(path: string): string {
   return path.startsWith('file://') ? path.slice('file://'.length) : path;
@@ -187,7 +192,8 @@ function stripFile(path: string): string {
 
 /**
  * The one kind of command the browser runs: a stream copy into MP4 ("-c copy" or "-codec
- * copy", "-f mp4"), with stream maps. Encoders and bitstream filters are refused (null).
+ * copy", "-f mp4"), with stream maps. Encoders are refused (null); of the bitstream filters only
+ * the Annex B one is known, so that it can be told apart.
  */
 export function parseRemux(command: string | string[]): RemuxPlan | null {
   const words = Array.isArray(command) ? command.map(String) : String(command).split(' ').filter((w) => w !== '');
@@ -196,6 +202,7 @@ export function parseRemux(command: string | string[]): RemuxPlan | null {
   let copy = false;
   let format: string | null = null;
   let overwrite = false;
+  let bitstreamFilter: string | undefined;
   const maps: string[] = [];
   const rest = words.slice(1);
   const output = rest.pop()!;
@@ -227,89 +234,95 @@ export function parseRemux(command: string | string[]): RemuxPlan | null {
         format = next;
         i++;
         break;
+      case '-bsf:v':
+        if (next === undefined || !KNOWN_FILTERS.has(next) || bitstreamFilter) return null;
+        bitstreamFilter = next;
+        i++;
+        break;
       default:
         return null;
     }
   }
   if (!input || !copy || output.startsWith('-')) return null;
   if (format === null && !/\.mp4$/i.test(output)) return null;
-  return { input: stripFile(input), output: stripFile(output), overwrite, maps };
+  return { input: stripFile(input), output: stripFile(output), overwrite, maps, ...(bitstreamFilter ? { bitstreamFilter } : {}) };
 }
 
-function boxType(bytes: Uint8Array, at: number): string {
-  return String.fromCharCode(bytes[at + 4], bytes[at + 5], bytes[at + 6], bytes[at + 7]);
-}
+type TrackPick = (n: number) => boolean;
 
-/** The boxes in bytes[from, to): [type, payload start, end]. */
-function boxes(bytes: Uint8Array, from: number, to: number): [string, number, number][] {
-  const out: [string, number, number][] = [];
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let at = from;
-  while (at + 8 <= to) {
-    let size = view.getUint32(at);
-    let header = 8;
-    if (size === 1) {
-      if (at + 16 > to) break;
-      size = Number(view.getBigUint64(at + 8));
-      header = 16;
-    } else if (size === 0) {
-      size = to - at;
-    }
-    if (size < header || at + size > to) break;
-    out.push([boxType(bytes, at), at + header, at + size]);
-    at += size;
-  }
-  return out;
-}
-
-/** The handler types of an MP4's tracks ("vide", "soun", ...); null when the bytes are no MP4. */
-export function mp4Tracks(bytes: Uint8Array): string[] | null {
-  const top = boxes(bytes, 0, bytes.length);
-  if (top[0]?.[0] !== 'ftyp') return null;
-  const moov = top.find((b) => b[0] === 'moov');
-  if (!moov) return null;
-  const kinds: string[] = [];
-  for (const [type, start, end] of boxes(bytes, moov[1], moov[2])) {
-    if (type !== 'trak') continue;
-    const mdia = boxes(bytes, start, end).find((b) => b[0] === 'mdia');
-    const hdlr = mdia && boxes(bytes, mdia[1], mdia[2]).find((b) => b[0] === 'hdlr');
-    // Full box: version and flags, pre-defined, then the handler type.
-    if (hdlr && hdlr[1] + 12 <= hdlr[2]) kinds.push(String.fromCharCode(...bytes.subarray(hdlr[1] + 8, hdlr[1] + 12)));
-  }
-  return kinds;
+/** Which tracks of each kind the maps take (n counts from 1), and which of them must exist. */
+function selection(maps: string[]): { video: TrackPick; audio: TrackPick; needsVideo: boolean; needsAudio: boolean } {
+  if (maps.length === 0) return { video: (n) => n === 1, audio: (n) => n === 1, needsVideo: false, needsAudio: false };
+  const has = (m: string) => maps.includes(m);
+  return {
+    video: (n) => has('0:v') || (has('0:v:0') && n === 1),
+    audio: (n) => has('0:a') || has('0:a?') || ((has('0:a:0') || has('0:a:0?')) && n === 1),
+    needsVideo: has('0:v') || has('0:v:0'),
+    needsAudio: has('0:a') || has('0:a:0'),
+  };
 }
 
 /**
- * Runs a remux on the file system. A copy into the same container keeps the file's bytes, so
- * it is done when the chosen streams are exactly the file's streams; dropping a stream would
- * need a rewrite, which the browser does not do.
+ * Runs a remux on the file system: the chosen streams' packets are copied into a new MP4 as
+ * they are (no decoding, no encoding), by a media library loaded only when a remux runs.
  */
 export async function runRemux(fs: FileSystemService, command: string | string[]): Promise<number> {
   const plan = parseRemux(command);
   if (!plan) return FF_UNSUPPORTED;
+  if (plan.bitstreamFilter) return FF_NO_ANNEXB;
   let bytes: Uint8Array;
   try {
     bytes = await fs.readBytes(plan.input);
   } catch {
     return FF_NO_INPUT;
   }
-  const tracks = mp4Tracks(bytes);
-  if (!tracks) return FF_BAD_INPUT;
-  const video = tracks.filter((t) => t === 'vide').length;
-  const audio = tracks.filter((t) => t === 'soun').length;
-  if (plan.maps.length > 0) {
-    const wantsVideo = plan.maps.some((m) => m.startsWith('0:v'));
-    const audioMap = plan.maps.find((m) => m.startsWith('0:a'));
-    if (wantsVideo && video === 0) return FF_BAD_INPUT;
-    if (audioMap && !audioMap.endsWith('?') && audio === 0) return FF_BAD_INPUT;
-    // Streams left out of the maps would have to be cut out of the file.
-    if (video > (wantsVideo ? 1 : 0) || audio > (audioMap ? 1 : 0) || tracks.length !== video + audio) return FF_UNSUPPORTED;
-  }
   try {
     if (!plan.overwrite && (await fs.exists(plan.output))) return FF_WRITE_FAILED;
-    await fs.mkdir(dirname(plan.output));
-    await fs.writeBytes(plan.output, bytes);
   } catch {
+    return FF_WRITE_FAILED;
+  }
+  const mb = await import('mediabunny');
+  const pick = selection(plan.maps);
+  const input = new mb.Input({ source: new mb.BufferSource(bytes), formats: mb.ALL_FORMATS });
+  const target = new mb.BufferTarget();
+  const output = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+  try {
+    let videos: unknown[];
+    let audios: unknown[];
+    try {
+      videos = await input.getVideoTracks();
+      audios = await input.getAudioTracks();
+    } catch {
+      return FF_BAD_INPUT;
+    }
+    if ((pick.needsVideo && videos.length === 0) || (pick.needsAudio && audios.length === 0)) return FF_BAD_INPUT;
+    const conversion = await mb.Conversion.init({
+      input,
+      output,
+      showWarnings: false,
+      // Packets are copied or the track is refused: nothing is ever re-encoded.
+      copy: { mode: 'forced' },
+      video: (_track, n) => (pick.video(n) ? {} : { discard: true }),
+      audio: (_track, n) => (pick.audio(n) ? {} : { discard: true }),
+    });
+    if (!conversion.isValid || conversion.utilizedTracks.length === 0) return FF_UNSUPPORTED;
+    if (conversion.discardedTracks.some((d) => d.reason !== 'discarded_by_user')) return FF_UNSUPPORTED;
+    try {
+      await conversion.execute();
+    } catch {
+      return FF_BAD_INPUT;
+    }
+  } catch {
+    return FF_BAD_INPUT;
+  } finally {
+    input.dispose();
+  }
+  if (!target.buffer) return FF_WRITE_FAILED;
+  try {
+    await fs.mkdir(dirname(plan.output));
+    await fs.writeBytes(plan.output, new Uint8Array(target.buffer));
+  } catch {
+    await fs.unlink(plan.output).catch(() => undefined);
     return FF_WRITE_FAILED;
   }
   return 0;

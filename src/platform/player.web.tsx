@@ -34,8 +34,6 @@ export function playerGateway(): string {
 
 const RECORDING_TYPES = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp8,opus', 'video/webm'];
 
-const MIME_BY_EXTENSION: Record<string, string> = { mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/mp4', webm: 'video/webm', ts: 'video/mp2t' };
-
 type CapturableVideo = HTMLVideoElement & { captureStream?: () => MediaStream };
 
 const views = new Map<number, WebPlayer>();
@@ -151,12 +149,15 @@ class WebPlayer {
       video.crossOrigin = 'anonymous';
       video.src = source.url;
     } else {
-      fileSystem.readBytes(source.path).then(
-        (bytes) => {
-          if (seq !== this.openSeq || !this.video) return;
-          const ext = source.path.split('.').pop()?.toLowerCase() ?? '';
-          this.blobUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME_BY_EXTENSION[ext] ?? 'video/mp4' }));
-          this.video.src = this.blobUrl;
+      // The file as the file system serves it: an object URL, never a copy in the page.
+      fileSystem.fileUrl(source.path).then(
+        (url) => {
+          if (seq !== this.openSeq || !this.video) {
+            fileSystem.revokeFileUrl(url);
+            return;
+          }
+          this.blobUrl = url;
+          this.video.src = url;
         },
         () => {
           if (seq === this.openSeq) this.emit('onError', { error: 'ENOENT', message: 'file not found' });
@@ -216,7 +217,7 @@ class WebPlayer {
       video.load();
     }
     if (this.blobUrl) {
-      URL.revokeObjectURL(this.blobUrl);
+      fileSystem.revokeFileUrl(this.blobUrl);
       this.blobUrl = null;
     }
   }

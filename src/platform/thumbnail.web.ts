@@ -1,34 +1,33 @@
-import { MemoryThumbnail, thumbnailName, type ThumbnailModule } from './thumbnail.ts';
+import { dirname, fileSystem } from './fileSystem';
+import { MemoryThumbnail, requireVideo, thumbnailName, thumbnailPath, videoPath, type ThumbnailModule } from './thumbnail.ts';
 import { linking } from './linking';
 
-export { MemoryThumbnail, thumbnailName, type ThumbnailModule };
+export { MemoryThumbnail, requireVideo, thumbnailName, thumbnailPath, videoPath, type ThumbnailModule };
 
 const THUMB_WIDTH = 320;
 const LOAD_LIMIT_MS = 10000;
+const FRAME_AT_S = 0.5;
 
-/**
- * A browser has no folders: the thumbnail is a JPEG data address of a frame near the start of
- * the video, drawn to a canvas at a small size.
- */
-function grabFrame(video: string): Promise<{ path: string }> {
+/** A frame near the start of the video at `url`, drawn small, as JPEG bytes. */
+function grabFrame(url: string): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const el = document.createElement('video');
     el.muted = true;
     el.preload = 'auto';
-    el.crossOrigin = 'anonymous';
+    el.playsInline = true;
+    let settled = false;
     const done = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
       clearTimeout(limit);
       el.removeAttribute('src');
       el.load();
       fn();
     };
     const limit = setTimeout(() => done(() => reject(new Error('thumbnail: video did not load'))), LOAD_LIMIT_MS);
-    el.addEventListener('error', () => done(() => reject(new Error('thumbnail: video cannot be read'))), { once: true });
-    el.addEventListener('loadeddata', () => {
-      el.currentTime = Math.min(0.5, (el.duration || 0) / 2);
-    }, { once: true });
-    el.addEventListener('seeked', () => {
+    const draw = () => {
       try {
+        if (el.videoWidth === 0) throw new Error('thumbnail: no picture in the video');
         const scale = el.videoWidth > THUMB_WIDTH ? THUMB_WIDTH / el.videoWidth : 1;
         const canvas = document.createElement('canvas');
         canvas.width = Math.max(1, Math.round(el.videoWidth * scale));
@@ -36,13 +35,34 @@ function grabFrame(video: string): Promise<{ path: string }> {
         const ctx = canvas.getContext('2d');
         if (!ctx) throw new Error('thumbnail: no canvas');
         ctx.drawImage(el, 0, 0, canvas.width, canvas.height);
-        const path = canvas.toDataURL('image/jpeg', 0.75);
-        done(() => resolve({ path }));
+        canvas.toBlob(
+          (blob) => {
+            if (!blob) return done(() => reject(new Error('thumbnail: no picture made')));
+            blob.arrayBuffer().then(
+              (buf) => done(() => resolve(new Uint8Array(buf))),
+              (e: unknown) => done(() => reject(e instanceof Error ? e : new Error(String(e)))),
+            );
+          },
+          'image/jpeg',
+          0.8,
+        );
       } catch (e) {
         done(() => reject(e instanceof Error ? e : new Error(String(e))));
       }
-    }, { once: true });
-    el.src = video;
+    };
+    el.addEventListener('error', () => done(() => reject(new Error('thumbnail: video cannot be read'))), { once: true });
+    el.addEventListener(
+      'loadeddata',
+      () => {
+        // A recording made in the browser may not know its length: its first frame it is.
+        const at = Number.isFinite(el.duration) && el.duration > 0 ? Math.min(FRAME_AT_S, el.duration / 2) : 0;
+        if (at <= 0) return draw();
+        el.addEventListener('seeked', draw, { once: true });
+        el.currentTime = at;
+      },
+      { once: true },
+    );
+    el.src = url;
   });
 }
 
@@ -69,9 +89,19 @@ class BrowserThumbnail implements ThumbnailModule {
     }
   }
 
-  get(video: string, _folder: string): Promise<{ path: string }> {
-    if (!video) return Promise.reject(new Error('no video'));
-    return grabFrame(video);
+  async get(video: string, folder: string): Promise<{ path: string }> {
+    const source = await requireVideo(fileSystem, video);
+    const url = await fileSystem.fileUrl(source);
+    let jpeg: Uint8Array;
+    try {
+      jpeg = await grabFrame(url);
+    } finally {
+      fileSystem.revokeFileUrl(url);
+    }
+    const path = thumbnailPath(source, folder);
+    await fileSystem.mkdir(dirname(path));
+    await fileSystem.writeBytes(path, jpeg);
+    return { path };
   }
 
   playVideo(intent: { data: string }): Promise<void> {

@@ -363,9 +363,10 @@ export class DeviceStore {
     return text(this.stats.sysver);
   }
 
+  /** Goes into file names: only letters, digits, ".", "_" and "-" of the device's text are kept. */
   get recordSysVer(): string {
     const lan = text(this.lanInfo.sysver);
-    return this.isLanConnected && lan !== '' ? lan : this.sysVer;
+    return (this.isLanConnected && lan !== '' ? lan : this.sysVer).replace(/[^A-Za-z0-9._-]/g, '');
   }
 
   get fwver(): string {

@@ -7,7 +7,7 @@ import http from 'node:http';
 import { CaptchaBook } from './captcha.ts';
 import { handleMapPages } from './mapPages.ts';
 import { checkSign, type SignKeys } from './crypto.ts';
-import { serveFile } from './files.ts';
+import { serveFile } from './pictureFiles.ts';
 import { seedState } from './seed.ts';
 import { TokenStore } from './tokens.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -17,9 +17,11 @@ import { deviceRoutes } from './routes/devices.ts';
 import { webRoutes } from './routes/web.ts';
 import { userByUid, type CloudWorld, type Fault, type RegionTable, type Reply, type Route } from './context.ts';
 import { cors, listen, readBody, sendJson } from '../httpUtil.ts';
+import { cloudMedia, fileServer, type FileKind, type FileServer } from './files.ts';
 import { worldEnv, worldSetting } from '../worldSecrets.ts';
 
 export type { CloudWorld, Fault, RegionTable } from './context.ts';
+export type { FileFault, FileServer } from './files.ts';
 
 export interface CloudOptions {
   /** 0 or absent: a port chosen at start. */
@@ -44,6 +46,8 @@ export interface Cloud {
   url: string;
   port: number;
   state: CloudWorld;
+  /** The file server at `fsBase`, with its faults and the requests it served. */
+  files: FileServer;
   /** Back to the seed world: tokens, captchas, faults and the request log are cleared too. */
   reset(): void;
   stop(): Promise<void>;
@@ -123,6 +127,15 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     firmware: opts.firmware,
   };
 
+  const kindOf = (fid: string): FileKind | undefined => {
+    for (const f of world.data.files) {
+      if (f.fid === fid) return f.type === 'video' ? 'video' : 'image';
+      if (f.thumb === fid) return 'thumb';
+    }
+    return undefined;
+  };
+  const files = fileServer(await cloudMedia(), kindOf);
+
   const server = http.createServer((req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) sendJson(res, 500, { code: 500, message: 'internal error' });
@@ -131,6 +144,9 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
   });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const at = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // Files are fetched without headers or sign, by their address alone.
+    if (await files.handle(req, res, at.pathname, at.search)) return;
     if (cors(req, res, ALLOWED_HEADERS)) return;
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -217,7 +233,10 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     url: listening.url,
     port: listening.port,
     state: world,
+    files,
     reset() {
+      files.clearFaults();
+      files.requests.length = 0;
       world.data = seed();
       tokens.clear();
       world.captcha.clear();
@@ -226,7 +245,10 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       world.grants = { app: 0, refresh_token: 0 };
       world.missingFiles.clear();
     },
-    stop: () => listening.stop(),
+    stop: () => {
+      files.stop();
+      return listening.stop();
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { backKey } from '../../platform/backKey';
 import { defaultTheme } from '../theme';
 import { OverlayManager } from './OverlayManager';
 import { OverlaySlotContext } from './OverlayHost';
@@ -115,9 +116,8 @@ export function OverlayView({
   );
 
   useEffect(() => {
-    // The web has no hardware back key.
-    if (!closeOnHardwareBackPress || Platform.OS === 'web') return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    if (!closeOnHardwareBackPress) return;
+    const sub = backKey.addListener(() => {
       closeRequest();
       return true;
     });

@@ -11,14 +11,17 @@ export interface PopOptions {
   containerStyle?: StyleProp<ViewStyle>;
   /** A press outside the content closes the pop-up; off unless asked for. */
   clickOutside?: boolean;
+  /** False: the pop-up leaves the back key to its content (which then closes it itself). */
+  closeOnHardwareBackPress?: boolean;
 }
 
-function showPopAs(kind: OverlayKind, { children, popStyle, containerStyle, clickOutside = false, onClosed }: PopOptions & { onClosed?: () => void }): number {
+function showPopAs(kind: OverlayKind, { children, popStyle, containerStyle, clickOutside = false, closeOnHardwareBackPress, onClosed }: PopOptions & { onClosed?: () => void }): number {
   return OverlayManager.show(
     <OverlayPopView
       modal
       type="zoomOut"
       closeOnOuterPress={clickOutside}
+      closeOnHardwareBackPress={closeOnHardwareBackPress}
       onDisappearCompleted={onClosed}
       style={[styles.centre, containerStyle]}
       testID={kind}

@@ -1,6 +1,5 @@
 import { act, fireEvent } from '@testing-library/react';
 import { createRef } from 'react';
-import { BackHandler } from 'react-native';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLayer, mountHost, setWindowSize, styleOf } from '../components.testkit';
 
@@ -37,11 +36,9 @@ let back: (() => boolean) | null = null;
 beforeAll(async () => {
   setWindowSize(360, 640);
   vi.resetModules();
-  vi.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
-    back = handler as () => boolean;
-    return { remove: () => (back = null) };
-  });
   vp = await import('./VideoPlayer');
+  const keys = await import('../../platform/backKey');
+  back = () => keys.pressBack();
   platform = await import('../../platform/player.ts');
   fs = await import('../../platform/fileSystem.ts');
   orientation = await import('../../platform/orientation.ts');

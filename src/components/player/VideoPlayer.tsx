@@ -10,18 +10,17 @@
 import { Component, createRef } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Dimensions,
   Image,
   StatusBar,
   StyleSheet,
   View,
   type ImageSourcePropType,
-  type NativeEventSubscription,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { log } from '../../foundation/log';
+import { backKey, type BackSubscription } from '../../platform/backKey';
 import { fileSystem } from '../../platform/fileSystem';
 import { orientation, type OrientationLock } from '../../platform/orientation';
 import { addOrientationListener, recordingName, type PlayerPayload, type PreparedPayload, type ProgressPayload } from '../../platform/player';
@@ -119,7 +118,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   _pendingExit: number | null = null;
   private posterTimer: ReturnType<typeof setTimeout> | null = null;
   private mounted = false;
-  private backSub: NativeEventSubscription | null = null;
+  private backSub: BackSubscription | null = null;
   private windowSub: { remove(): void } | null = null;
   private orientationSub: { remove(): void } | null = null;
   private readonly player = createRef<IJKPlayerView>();
@@ -150,7 +149,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   override componentDidMount(): void {
     this.mounted = true;
     log('player mount');
-    this.backSub = BackHandler.addEventListener('hardwareBackPress', this.onHardwareBack);
+    this.backSub = backKey.addListener(this.onHardwareBack);
     this.windowSub = Dimensions.addEventListener('change', this.onWindowChange);
     if (this.props.initFS) {
       this.lock(LANDSCAPE);

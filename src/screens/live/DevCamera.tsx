@@ -6,8 +6,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { BackHandler, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { fullScreenLayout } from '../../components/player/FullScreenFrame';
+import { backKey } from '../../platform/backKey';
 import { Toast } from '../../components/overlay';
 import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
@@ -255,7 +256,7 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
 
   useFocusEffect(
     useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const sub = backKey.addListener(() => {
         if (!devCamStore.fullScreen) return false;
         devCamService.exitFullScreen();
         return true;

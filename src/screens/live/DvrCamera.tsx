@@ -6,7 +6,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { backKey } from '../../platform/backKey';
 import { event } from '../../foundation/event';
 import { log } from '../../foundation/log';
 import { useSystemInfo } from '../../foundation/systemInfo';
@@ -49,7 +50,7 @@ export const DvrCamera = observer(function DvrCamera({ navigation }: { navigatio
 
   useFocusEffect(
     useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const sub = backKey.addListener(() => {
         player.current?.back();
         return true;
       });

@@ -254,7 +254,7 @@ describe('saving a picture', () => {
     await fs.writeBytes(`${PICS}alarm.jpeg`, new Uint8Array([9, 9]));
     await act(() => downloadAndSave(`file://${PICS}alarm.jpeg`, p));
     expect(downloads).toEqual([]);
-    expect(library.saved).toEqual([{ path: `${PICS}1234.jpg`, size: 2 }]);
+    expect(library.saved.map((f) => [f.name, f.bytes.length])).toEqual([['1234.jpg', 2]]);
     expect(await fs.exists(`${PICS}1234.jpg`)).toBe(false);
     expect(await fs.exists(`${PICS}alarm.jpeg`)).toBe(true);
     expect(lastToast()).toBe(t('dlSucc'));

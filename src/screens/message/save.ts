@@ -5,7 +5,7 @@ import { picturesFolder } from '../../frame/seams';
 import { translate } from '../../i18n';
 import { fetchToFile } from '../../platform/fetchFile';
 import { fileSystem, type FileSystemService } from '../../platform/fileSystem';
-import { mediaLibrary, type MediaLibrary } from '../../platform/mediaLibrary';
+import { MediaLibraryError, mediaLibrary, type MediaLibrary } from '../../platform/mediaLibrary';
 
 export const SAVE_TOAST_LIMIT_MS = 90000;
 
@@ -37,11 +37,13 @@ export async function downloadAndSave(address: string, ports: SavePorts = defaul
     if (address.startsWith('file://')) await ports.fs.cp(address.slice('file://'.length), target);
     else await ports.download(address, target);
     Toast.hide(loading);
-    if (!(await ports.library.requestPermission())) {
+    try {
+      await ports.library.saveToLibrary(target);
+    } catch (e) {
+      if (!(e instanceof MediaLibraryError && e.kind === 'denied')) throw e;
       Toast.message(translate('savexcfail'));
       return;
     }
-    await ports.library.saveToLibrary(target);
     await ports.fs.unlink(target).catch(() => undefined);
     Toast.message(translate('dlSucc'));
   } catch (e) {

@@ -11,11 +11,11 @@ import { event } from '../../foundation/event';
 import { fileSystem } from '../../platform/fileSystem';
 import { orientation } from '../../platform/orientation';
 import { recordingName } from '../../platform/player';
-import { RNThumbnail } from '../../platform/thumbnail';
 import { devCamStore, type DvrDevCamStore } from '../../stores/devCamStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
 import { imService } from '../im/imService';
+import { downloadService } from '../media/downloadService';
 import { rtcService } from '../rtc/rtcService';
 
 export const HIDE_DELAY_MS = 8000;
@@ -27,32 +27,16 @@ const SNAPSHOT_LIMIT_MS = 5000;
 /** The device's recorder app answers "switchCamera" from this version on; older ones take the signal. */
 export const SWITCH_RPC_VERSION = 78;
 
-interface DownloadFolders {
-  baseImagePath?: string;
-  baseVideoPath?: string;
-  createVideoThumbnail?: (path: string) => Promise<string | undefined>;
-}
-
-// The download service brings the phone folders; until it is part of the build the file system's own serve.
-const downloadModules = import.meta.glob<{ downloadService?: DownloadFolders }>('./downloadService.ts', { eager: true });
-function downloads(): DownloadFolders | undefined {
-  for (const m of Object.values(downloadModules)) if (m?.downloadService) return m.downloadService;
-  return undefined;
-}
-
-/** The picture and movie folders of captures, each ending with "/". */
+/** The picture and movie folders of captures (the phone folders of the download service), each ending with "/". */
 export function captureFolders(): { imagePath: string; videoPath: string } {
-  const d = downloads();
   return {
-    imagePath: d?.baseImagePath || `${fileSystem.picturesDir}/`,
-    videoPath: d?.baseVideoPath || `${fileSystem.moviesDir}/`,
+    imagePath: downloadService.baseImagePath || `${fileSystem.picturesDir}/`,
+    videoPath: downloadService.baseVideoPath || `${fileSystem.moviesDir}/`,
   };
 }
 
 function makeThumbnail(path: string): Promise<unknown> {
-  const d = downloads();
-  if (d?.createVideoThumbnail) return d.createVideoThumbnail(path);
-  return RNThumbnail.get(path, `${fileSystem.picturesDir}/Thumbs`);
+  return downloadService.createVideoThumbnail(path);
 }
 
 /** "125 s" reads "2Min5"; a minute or less reads as plain seconds. */
