@@ -5,6 +5,7 @@ import { Menu, Toast } from '../../components/overlay';
 import { useEvent } from '../../foundation/event';
 import type { FloatTipValue, Settable } from './FloatTip';
 import type { TrackCtrlValue } from './TrackCtrl';
+import type { Queued } from './trackCommands';
 import { useTrackMap } from './useTrackMap';
 
 export interface RangeHooks {
@@ -15,8 +16,16 @@ export interface RangeHooks {
 }
 
 /**
- * The gate for web maps: a command goes out once the map and its track player are both ready,
- * in the order given; a track sent early waits for them instead of being lost.
+ * The gate for web maps: a command given goes at once when the map and its track player are both
+ * ready; a queued one goes as the queue empties, except a track, which waits for both.
+ */
+export function rangeGate(flags: { map: boolean; track: boolean }, cmd: Queued, flushing: boolean): boolean {
+  return (flags.map && flags.track) || (flushing && cmd.type !== 'startPlayTrack');
+}
+
+/**
+ * The range screens' map: the commands in the order given, a track sent early kept until the
+ * page can play it instead of being lost.
  */
 export function useRangeScreen(hooks: RangeHooks) {
   const flags = useRef({ map: false, track: false });
@@ -51,7 +60,7 @@ export function useRangeScreen(hooks: RangeHooks) {
     }
   };
   const { player, web, sendCmd, flush } = useTrackMap(
-    (cmd, flushing) => (flags.current.map && flags.current.track) || (flushing && cmd.type !== 'startPlayTrack'),
+    (cmd, flushing) => rangeGate(flags.current, cmd, flushing),
     onEvent,
   );
   useEvent('state', (s: unknown) => onEvent({ type: 'state', data: s }));

@@ -8,7 +8,7 @@ export interface ScreenRun {
   title: () => string | undefined;
 }
 
-export function renderScreen(Screen: ComponentType<any>, params?: Record<string, unknown>): ScreenRun {
+export function renderScreen(Screen: ComponentType<any>, params?: object): ScreenRun {
   const navigated: ScreenRun['navigated'] = [];
   let title: string | undefined;
   function Harness() {
