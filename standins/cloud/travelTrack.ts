@@ -58,7 +58,8 @@ export const TRAVEL_TRACK = `(function () {
   };
   TravelTrack.prototype.state = function (playing) {
     this.playing = playing;
-    this.emit('state', { isPlaying: playing });
+    var size = this.points.length;
+    this.emit('state', { isPlaying: playing, playState: playing ? 'playing' : 'paused', curIdx: this.idx, size: size, currentTime: this.idx * 1000, duration: Math.max(0, size - 1) * 1000, rate: this.rate });
   };
   TravelTrack.prototype.stop = function () { if (this.timer) clearInterval(this.timer); this.timer = null; };
   TravelTrack.prototype.run = function () {

@@ -37,9 +37,13 @@ export interface TrackCtrlProps {
   menuAlign?: 'end' | 'center';
 }
 
+/** A page's report may leave fields out or send them as text. */
+const whole = (n: unknown) => (Number.isFinite(Number(n)) ? Math.trunc(Number(n)) : 0);
+const defined = <T extends object>(fields: T): Partial<T> => Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>;
+
 export function TrackCtrl({ ref, onPlay, onSeek, onRate, menuShift = 0, menuAlign = 'end' }: TrackCtrlProps) {
   const [v, setV] = useState<TrackCtrlValue>(() => ({ visible: false, currentTime: 0, duration: 0, rate: 1, rateLabel: translate('rate'), isPlaying: false, curIdx: 0, size: 1 }));
-  useImperativeHandle(ref, () => ({ setValue: (fields) => setV((old) => ({ ...old, ...fields })) }), []);
+  useImperativeHandle(ref, () => ({ setValue: (fields) => setV((old) => ({ ...old, ...defined(fields) })) }), []);
   const rateButton = useRef<View | null>(null);
   const menu = useRef<number | null>(null);
 
@@ -66,6 +70,8 @@ export function TrackCtrl({ ref, onPlay, onSeek, onRate, menuShift = 0, menuAlig
   };
 
   if (!v.visible) return null;
+  // The last point's index: a seek to `size` would be one past the track.
+  const last = Math.max(0, whole(v.size) - 1);
   return (
     <View style={styles.panel} testID="track-ctrl">
       <View style={styles.row}>
@@ -76,7 +82,10 @@ export function TrackCtrl({ ref, onPlay, onSeek, onRate, menuShift = 0, menuAlig
           <Text style={styles.rateText}>{v.rateLabel}</Text>
         </Pressable>
       </View>
-      <SetSlider min={0} max={Math.max(0, v.size - 1)} step={1} value={Math.min(v.curIdx, Math.max(0, v.size - 1))} onEnd={onSeek} testID="track-seek" />
+      {/* The knob takes touches 20 above and below it: room enough to keep it off the buttons. */}
+      <View style={styles.slider}>
+        <SetSlider min={0} max={last} step={1} value={Math.max(0, Math.min(whole(v.curIdx), last))} onEnd={onSeek} testID="track-seek" />
+      </View>
       <View style={styles.row}>
         <Text style={styles.time} testID="track-current">
           {playTime(v.currentTime)}
@@ -95,4 +104,5 @@ const styles = StyleSheet.create({
   rate: { paddingHorizontal: 10, paddingVertical: 4, borderWidth: 1, borderColor: '#28F', borderRadius: 4 },
   rateText: { color: '#28F' },
   time: { color: '#666', fontSize: 12 },
+  slider: { marginVertical: 16 },
 });
