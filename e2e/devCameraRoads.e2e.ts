@@ -100,7 +100,7 @@ describe("the data-channel device's live view, off the happy path", () => {
     await s.page.getByTestId('ctrl-fullscreen-fullscreen').waitFor();
     await expect.poll(async () => (await boxOf(s, 'player-container'))?.width).toBe(390);
     await expect.poll(() => windowState(s)).toEqual({ width: 390, height: 844, scale: 1, fullscreen: false });
-    expect(await offWindow(s, ['live-map-place', ...CONTROLS])).toEqual([]);
+    expect(await offWindow(s, ['live-map', ...CONTROLS])).toEqual([]);
     await playingVideo(s, VIDEO);
   });
 

@@ -74,14 +74,14 @@ describe("the DVR's live view over RTMP, off the happy path", () => {
       await s.page.getByTestId('btn-fullscreen').click();
       await expect.poll(() => boxOf(s, 'dvr-player')).toEqual({ x: 0, y: 0, width: 390, height: 844 });
       await expect.poll(() => windowState(s)).toEqual({ width: 390, height: 844, scale: 1, fullscreen: true });
-      await expect.poll(() => s.page.getByTestId('live-map-place').count()).toBe(0);
+      await expect.poll(async () => (await boxOf(s, 'live-map'))?.height ?? 0).toBe(0);
     };
     const inline = async () => {
       await expect.poll(async () => (await boxOf(s, 'dvr-player'))?.height).toBeLessThan(300);
-      await s.page.getByTestId('live-map-place').waitFor();
+      await s.page.getByTestId('live-map').waitFor();
       await expect.poll(() => windowState(s)).toEqual({ width: 390, height: 844, scale: 1, fullscreen: false });
       await showPlayerControls(s);
-      expect(await offWindow(s, [...BAR, 'live-map-place'])).toEqual([]);
+      expect(await offWindow(s, [...BAR, 'live-map'])).toEqual([]);
     };
     await enter();
     await showPlayerControls(s);

@@ -136,11 +136,12 @@ export async function handleMapPages(req: http.IncomingMessage, res: http.Server
     const script = `${mapScript(maps)}
 var did = ${js(did)};
 var marker = null;
-var status = document.getElementById('status');
+// Not "status": that name is the window's own.
+var statusBox = document.getElementById('status');
 var object = {};
 try { object = JSON.parse(window.ReactNativeWebView.injectedObjectJson()); } catch (e) {}
 map.setView([52.5163, 13.3777], 16);
-function show(state, text) { status.setAttribute('data-state', state); status.textContent = text; }
+function show(state, text) { statusBox.setAttribute('data-state', state); statusBox.textContent = text; }
 function poll() {
   if (!object.token) { show('no-token', 'Sign in again to see this device.'); return; }
   fetch('/devapp/api/pos?did=' + encodeURIComponent(did), { headers: { Authorization: 'Bearer ' + object.token } })

@@ -12,6 +12,7 @@ import { DeviceWifi } from '../devices/wifi.ts';
 import type { Listening } from '../httpUtil.ts';
 import { startIm, type ImServer } from '../im/server.ts';
 import { waitUntil } from '../im/waitUntil.ts';
+import { driveControl, livePosition, startDrives } from '../maps/drive.ts';
 import { startControlPage } from './controlPage.ts';
 import { ControlError, createWorldControl, dcUnderControl, dvrUnderControl, type WorldControl } from './worldControl.ts';
 
@@ -164,5 +165,40 @@ describe('the world control', () => {
     expect((await (await post('/api/wifi', { imei: null })).json()).phoneWifi).toBeNull();
     const state = await (await fetch(`${page.url}/api/state`)).json();
     expect(state.devices.map((d: { imei: string }) => d.imei)).toEqual([DEMO_DVR_IMEI, DEMO_DC_IMEI]);
+  });
+
+  it("steers a car's drive through the page, refusing what it does not know", async () => {
+    startDrives();
+    const post = (path: string, body: unknown) => fetch(`${page.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    try {
+      const parked = await post('/api/drive', { imei: DEMO_DVR_IMEI, parked: true, answers: 'late', lateMs: 100 });
+      expect((await parked.json()).drive).toMatchObject({ parked: true, answers: 'late', lateMs: 100 });
+      expect(livePosition(DEMO_DVR_IMEI)).toMatchObject({ spd: 0, acc: 1 });
+      expect(driveControl(DEMO_DVR_IMEI).parked).toBe(true);
+      for (const body of [
+        { imei: DEMO_DVR_IMEI, answers: 'sometimes' },
+        { imei: DEMO_DVR_IMEI, parked: 'yes' },
+        { imei: DEMO_DVR_IMEI, lateMs: -1 },
+        { imei: '000', parked: true },
+      ]) {
+        expect((await post('/api/drive', body)).status).toBe(409);
+      }
+      expect(driveControl(DEMO_DVR_IMEI)).toMatchObject({ parked: true, answers: 'late' });
+      // This world runs no maps server.
+      expect((await post('/api/maps', { failTiles: true })).status).toBe(409);
+    } finally {
+      startDrives();
+    }
+  });
+
+  it('switches the tiles and the providers of a world with maps, refusing unknown ones', () => {
+    const sw = () => ({ missing: false, throws: false, refused: false });
+    const maps = { failTiles: false, tileDelayMs: 0, providers: { google: sw(), amap: sw(), longdo: sw() } };
+    const withMaps = createWorldControl({ devices: [], recipients: () => [], maps });
+    withMaps.steerMaps({ failTiles: true, tileDelayMs: 200, providers: { google: { missing: true }, longdo: { refused: true } } });
+    expect(maps).toMatchObject({ failTiles: true, tileDelayMs: 200, providers: { google: { missing: true, refused: false }, longdo: { refused: true } } });
+    expect(() => withMaps.steerMaps({ providers: { other: { missing: true } } as never })).toThrow(ControlError);
+    expect(() => withMaps.steerMaps({ tileDelayMs: Infinity })).toThrow(ControlError);
+    expect(maps.tileDelayMs).toBe(200);
   });
 });

@@ -29,6 +29,13 @@ function prelude(o: ProviderScriptOptions, api: string): string {
   window.__standinNote = function (method, detail) {
     window.__mapCalls.push({ api: ${JSON.stringify(api)}, method: method, detail: detail === undefined ? null : detail, at: Date.now() });
   };
+  // The providers call back once their own modules are in, never before the page's body is there.
+  window.__standinCallback = function (cb) {
+    if (!cb) return;
+    var run = function () { if (typeof window[cb] === 'function') window[cb](); };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', function () { setTimeout(run, 0); });
+    else setTimeout(run, 0);
+  };
   window.__standinTiles = function (map, onLoad, onError) {
     var layer = L.tileLayer(ORIGIN + '/{z}/{x}/{y}.png', { maxNativeZoom: 18, maxZoom: 19 });
     layer.on('load', function () { window.__tilesLoadedAt = Date.now(); if (onLoad) onLoad(); });
@@ -157,7 +164,7 @@ export function googleScript(o: ProviderScriptOptions, s: GoogleSwitches): strin
     }
   };
   var cb = ${JSON.stringify(s.callback)};
-  if (cb && typeof window[cb] === 'function') setTimeout(function () { window[cb](); }, 0);
+  window.__standinCallback(cb);
 })();
 `;
 }
@@ -231,7 +238,7 @@ export function amapScript(o: ProviderScriptOptions, s: AmapSwitches): string {
     plugin: function (names, done) { note('plugin', names); done(); }
   };
   var cb = ${JSON.stringify(s.callback)};
-  if (cb && typeof window[cb] === 'function') setTimeout(function () { window[cb](); }, 0);
+  window.__standinCallback(cb);
 })();
 `;
 }

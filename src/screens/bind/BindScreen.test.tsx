@@ -1,7 +1,7 @@
 import './worldSettings.testkit';
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_DC_IMEI, DEMO_DVR_IMEI, FREE_DVR_IMEI, FRIEND_DVR_IMEI } from '../../../standins/cloud/seed.ts';
+import { DEMO_DC_IMEI, DEMO_DVR_IMEI, DEMO_OLD_DC_IMEI, FREE_DVR_IMEI, FRIEND_DVR_IMEI } from '../../../standins/cloud/seed.ts';
 import type { Fault } from '../../../standins/cloud/context.ts';
 import { clearLayer } from '../../components/components.testkit';
 import { event } from '../../foundation/event';
@@ -423,7 +423,11 @@ describe('the screen', () => {
     expect(ui.getAllByText('Bind/Unbind').length).toBeGreaterThan(0);
     expect(ui.input('bind-pn').value).toBe('demo@rovimo.test');
     const rows = [...ui.getByTestId('bind-device-items').querySelectorAll('[data-testid^="bind-device-"][data-testid$="-debind"]')];
-    expect(rows.map((r) => r.getAttribute('data-testid'))).toEqual([`bind-device-${DEMO_DVR_IMEI}-debind`, `bind-device-${DEMO_DC_IMEI}-debind`]);
+    expect(rows.map((r) => r.getAttribute('data-testid'))).toEqual([
+      `bind-device-${DEMO_DVR_IMEI}-debind`,
+      `bind-device-${DEMO_DC_IMEI}-debind`,
+      `bind-device-${DEMO_OLD_DC_IMEI}-debind`,
+    ]);
   });
 
   it('opens the scanner from its header button', async () => {

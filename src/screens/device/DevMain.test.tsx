@@ -2,7 +2,7 @@ import '../bind/worldSettings.testkit';
 import { act, fireEvent, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_DC_IMEI, DEMO_DVR_IMEI, SUPPORT_ACCOUNT } from '../../../standins/cloud/seed.ts';
+import { DEMO_DC_IMEI, DEMO_DVR_IMEI, DEMO_OLD_DC_IMEI, SUPPORT_ACCOUNT } from '../../../standins/cloud/seed.ts';
 import { startDataChannelHttp, type DcHttpDevice } from '../../../standins/devices/datachannel/httpApi.ts';
 import { clearLayer } from '../../components/components.testkit';
 import { AppConfig } from '../../foundation/config';
@@ -106,7 +106,7 @@ describe('preview button', () => {
     ['IM not logged in', () => current(DEMO_DC_IMEI), { toast: 'connServerTip' }],
     ['no session', signOut, { route: 'Login' }],
     ['a session without devices', async () => {
-      await patchDevices(f, { [DEMO_DVR_IMEI]: (d) => (d.owner = ''), [DEMO_DC_IMEI]: (d) => (d.owner = '') });
+      await patchDevices(f, { [DEMO_DVR_IMEI]: (d) => (d.owner = ''), [DEMO_DC_IMEI]: (d) => (d.owner = ''), [DEMO_OLD_DC_IMEI]: (d) => (d.owner = '') });
       setImLogined(true);
     }, { toast: 'unbinddev' }],
   ])('%s', async (_name, setup, expected) => {
@@ -359,7 +359,7 @@ describe('updateCurDevName', () => {
   });
 
   it('empties id and name without devices, and shows the add icon', async () => {
-    await patchDevices(f, { [DEMO_DVR_IMEI]: (d) => (d.owner = ''), [DEMO_DC_IMEI]: (d) => (d.owner = '') });
+    await patchDevices(f, { [DEMO_DVR_IMEI]: (d) => (d.owner = ''), [DEMO_DC_IMEI]: (d) => (d.owner = ''), [DEMO_OLD_DC_IMEI]: (d) => (d.owner = '') });
     const ui = openHome();
     await ui.settle();
     expect([deviceStore.curDid, deviceStore.curDevName]).toEqual(['', '']);
@@ -481,7 +481,7 @@ describe('device picker', () => {
   it.each<[string, Setup, { route?: string; toast?: TranslationKey; picker?: boolean }]>([
     ['not logged in: the login screen', signOut, { route: 'Login' }],
     ['without devices: "Bind"', async () => {
-      await patchDevices(f, { [DEMO_DVR_IMEI]: (d) => (d.owner = ''), [DEMO_DC_IMEI]: (d) => (d.owner = '') });
+      await patchDevices(f, { [DEMO_DVR_IMEI]: (d) => (d.owner = ''), [DEMO_DC_IMEI]: (d) => (d.owner = ''), [DEMO_OLD_DC_IMEI]: (d) => (d.owner = '') });
       setImLogined(true);
     }, { route: 'Bind' }],
     ['IM not logged in: "connServerTip"', () => undefined, { toast: 'connServerTip' }],

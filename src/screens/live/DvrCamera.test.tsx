@@ -301,14 +301,18 @@ describe("DvrCamera on the DVR's Wi-Fi", () => {
     view.unmount();
   });
 
-  it('a full-screen round trip hides the map place and its factory text, then shows both again', async () => {
+  it('a full-screen round trip keeps the map at no size, then shows it and its factory text again', async () => {
     const view = await open();
-    expect(view.getByTestId('live-map-place')).toBeTruthy();
+    const size = () => {
+      const style = getComputedStyle(view.getByTestId('live-map'));
+      return [style.width, style.height];
+    };
+    expect(size()).not.toEqual(['0px', '0px']);
     fireEvent.click(view.getByTestId('btn-fullscreen'));
-    expect(view.queryByTestId('live-map-place')).toBeNull();
+    expect(size()).toEqual(['0px', '0px']);
     fireEvent.click(view.getByTestId('btn-fullscreen'));
     act(() => vi.advanceTimersByTime(800));
-    expect(view.getByTestId('live-map-place')).toBeTruthy();
+    expect(size()).not.toEqual(['0px', '0px']);
     expect(view.getByText('FACTORY 1')).toBeTruthy();
     view.unmount();
   });
