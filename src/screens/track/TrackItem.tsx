@@ -13,9 +13,17 @@ export function InfoItem({ icon, text, testID }: { icon: string; text: string; t
   );
 }
 
-export function AddrLine({ icon, text, underline, onPress, testID }: { icon: string; text: string; underline?: boolean; onPress?(): void; testID?: string }) {
+interface AddrLineProps {
+  icon: string;
+  text: string;
+  underline?: boolean;
+  onPress?(): void;
+  onLongPress?(): void;
+}
+
+export function AddrLine({ icon, text, underline, onPress, onLongPress }: AddrLineProps) {
   return (
-    <Pressable style={styles.addr} onPress={onPress} disabled={!onPress} testID={testID}>
+    <Pressable style={styles.addr} onPress={onPress} onLongPress={onLongPress} disabled={!onPress}>
       <Icon name={icon} size={16} color={icon === 'track-start' ? '#2a9d3a' : '#d9342b'} />
       <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.addrText, underline && styles.underline]}>{` ${text}`}</Text>
     </Pressable>
@@ -27,8 +35,8 @@ export function TrackItem({ item, onPress, onLongPress }: { item: DriveRecord; o
     <Pressable style={styles.row} onPress={onPress} onLongPress={onLongPress} testID={`drive-${item.id}`}>
       <View style={styles.body}>
         <Text style={styles.time}>{`${item.stime}-${item.etime}`}</Text>
-        <AddrLine icon="track-start" text={item.startAddr ?? ''} underline onPress={onPress} />
-        <AddrLine icon="track-end" text={item.endAddr ?? ''} underline onPress={onPress} />
+        <AddrLine icon="track-start" text={item.startAddr ?? ''} underline onPress={onPress} onLongPress={onLongPress} />
+        <AddrLine icon="track-end" text={item.endAddr ?? ''} underline onPress={onPress} onLongPress={onLongPress} />
         <View style={styles.values}>
           <InfoItem icon="track-distance" text={`${item.distance} km`} />
           <InfoItem icon="track-time" text={rowDuration(item)} />
