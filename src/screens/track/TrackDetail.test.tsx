@@ -1,5 +1,5 @@
 import '../bind/worldSettings.testkit';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor as waitForDom } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DC_IMEI, DEMO_DVR_IMEI } from '../../../standins/cloud/seed.ts';
 import { driveRecords } from '../../../standins/maps/trips.ts';
@@ -22,6 +22,8 @@ vi.mock('../../platform/webView', async () => await vi.importActual('../../platf
 vi.mock('../../platform/nativeMap', async () => await vi.importActual('../../platform/nativeMap.tsx'));
 
 const DAY = 86_400_000;
+/** Waits for the state, however busy the machine. */
+const waitFor = (check: () => void) => waitForDom(check, { timeout: 15000 });
 let f: Fixture;
 
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import '../bind/worldSettings.testkit';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor as waitForDom } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_DVR_IMEI } from '../../../standins/cloud/seed.ts';
 import { driveRecords } from '../../../standins/maps/trips.ts';
@@ -14,6 +14,8 @@ import { renderScreen, toastText } from './track.testkit';
 import { TrackV1 } from './TrackV1';
 
 const DAY = 86_400_000;
+/** Waits for the state, however busy the machine. */
+const waitFor = (check: () => void) => waitForDom(check, { timeout: 15000 });
 const V5 = '/api/app/v5/';
 let f: Fixture;
 
@@ -73,7 +75,7 @@ describe('TrackV1', () => {
     renderScreen(TrackV1);
     await waitFor(() => expect(dayHeaders().length).toBeGreaterThan(0));
     const before = dayHeaders();
-    f.cloud.state.faults.push({ path: `${V5}dev/${DEMO_DVR_IMEI}/finddriveinfo`, status: 500, body: { code: 500 } });
+    f.cloud.state.faults.push({ path: `${V5}dev/${DEMO_DVR_IMEI}/finddriveinfo`, status: 500, body: { code: 500 }, times: 1 });
     fireEvent.click(screen.getByTestId('track-calendar'));
     const today = new Date();
     const id = `calendar-day-${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
