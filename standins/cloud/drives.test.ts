@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloud, type Cloud } from './server.ts';
-import { call } from './testClient.ts';
+import { lastDrivePath } from '../maps/trips.ts';
+import { call, xSign } from './testClient.ts';
 import { DEMO_DVR_IMEI, FRIEND_ACCOUNT, FRIEND_DVR_IMEI } from './seed.ts';
 
 const V5 = '/api/app/v5/';
@@ -62,6 +63,14 @@ describe("the cloud's drive records and tracks", () => {
     const friend = cloud.state.tokens.issue(FRIEND_ACCOUNT).accessToken;
     expect((await drives(FRIEND_DVR_IMEI, 0, Date.now(), friend)).body).toEqual({ code: 0, data: [] });
     expect((await drives(DEMO_DVR_IMEI, 10, 5)).body.code).not.toBe(0);
+  });
+
+  it("draws the last drive of the same plan on the cloud's track page", async () => {
+    const headers = { 'X-App': 'Rovimo', 'X-AppVer': '1.0.0', 'X-Sign': xSign() };
+    const html = await (await fetch(`${cloud.url}/devapp/play?did=${DEMO_DVR_IMEI}&access_token=${token}`, { headers })).text();
+    const path = lastDrivePath(DEMO_DVR_IMEI);
+    expect(path.length).toBeGreaterThan(10);
+    expect(html).toContain(`: ${path.length} points`);
   });
 
   it("gives the home's statistics the last drive of the same plan", async () => {

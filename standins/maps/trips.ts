@@ -126,3 +126,16 @@ export function trackRecords(imei: string, st: number, et: number, now = Date.no
   }
   return out;
 }
+
+/** The path of the device's last drive, a point every ten seconds, for the cloud's track page; empty without one. */
+export function lastDrivePath(imei: string, now = Date.now()): [number, number][] {
+  const t = tripsOf(imei, now).filter((x) => x.record.endTime > x.record.startTime).at(-1);
+  if (!t) return [];
+  const seconds = t.plan.points ?? Math.round(t.plan.minutes * 60);
+  const out: [number, number][] = [];
+  for (let i = 0; i < seconds; i += 10) {
+    const p = pointAt(t.route, t.from + (i * t.kmh) / 3.6, t.kmh);
+    out.push([round6(p.lat), round6(p.lng)]);
+  }
+  return out;
+}
