@@ -30,7 +30,7 @@ async function screenLines(page: import('playwright-core').Page): Promise<string
   return text.split('\n').map((l) => l.trim()).filter(Boolean);
 }
 
-/** Login screen, a toast, the device home and the DVR's settings: all in the language saved as `locale`. */
+/** Login screen, a toast, the device home, the DVR's settings and the drive calendar: all in the language saved as `locale`. */
 export async function walkFirstScreens(code: TableCode, locale: string): Promise<void> {
   const s = await open({
     localStorage: { local: JSON.stringify({ locale }), [`${worldSetting('DEMO_ACCOUNT')}:setting`]: JSON.stringify({ selDid: DEMO_DVR_IMEI }) },
@@ -61,6 +61,18 @@ export async function walkFirstScreens(code: TableCode, locale: string): Promise
     await s.page.getByTestId('row-tzmin-text').filter({ hasText: /^GMT/ }).waitFor();
     expect(untranslated(await screenLines(s.page), code)).toEqual([]);
     await s.screenshot(`lang-${code}-dvr-settings`);
+
+    // The drive records' calendar: its weekdays and months from the table.
+    await s.page.getByTestId('header-back').last().click();
+    await s.page.getByTestId('feature-track').click();
+    await s.page.getByTestId('track-v1').waitFor({ timeout: 15000 });
+    await s.page.getByTestId('track-calendar').click();
+    const calendar = s.page.getByTestId('calendar-field');
+    await calendar.waitFor();
+    expect(await calendar.locator('[data-testid^="calendar-weekday-"]').allTextContents()).toEqual(texts.weekdays.split(','));
+    const titles = await calendar.locator('[data-testid^="calendar-month-"] > :first-child').allTextContents();
+    expect(new Set(titles.map((t) => t.replace(/ \d{4}$/, '')))).toEqual(new Set(texts.months.split(',')));
+    await s.screenshot(`lang-${code}-calendar`);
     expect(s.errors).toEqual([]);
     expect(s.blocked).toEqual([]);
   } finally {

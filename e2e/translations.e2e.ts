@@ -9,5 +9,5 @@ const LANGUAGES: [TableCode, string][] = [
 ];
 
 describe.each(LANGUAGES.filter(([code]) => isComplete(code)))('the first screens in "%s"', (code, locale) => {
-  it(`login, a toast, the device home and the DVR settings show the "${locale}" texts`, () => walkFirstScreens(code, locale));
+  it(`login, a toast, the device home, the DVR settings and the drive calendar show the "${locale}" texts`, () => walkFirstScreens(code, locale));
 });

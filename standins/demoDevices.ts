@@ -49,6 +49,21 @@ export interface Position {
 export interface DriveSpec {
   route: 'north-east loop' | 'south-west loop';
   kmh: number;
+  /** The trips the cloud keeps for it: the same plan every day over the last `days` days. */
+  trips?: { days: number; plan: TripPlan[] };
+}
+
+/** One trip of a day's plan; times are minutes after midnight UTC. */
+export interface TripPlan {
+  startMin: number;
+  /** Negative: the record's end lies before its start; 0: a trip of zero length. */
+  minutes: number;
+  from: string;
+  to: string;
+  /** The cloud sends the average speed as the text "undefined". */
+  speedUnknown?: boolean;
+  /** One track point a second, this many: only on the day before today. */
+  points?: number;
 }
 
 interface RecordBase {
@@ -136,10 +151,25 @@ function dc(imei: string, name: string, owner: RecordBase['owner'], position: Po
   };
 }
 
+// A day of the front recorder: commutes, an errand of zero length, a record whose clock went back, and
+// a long drive of 10,000 track points on the day before today only.
+const DVR_TRIPS: TripPlan[] = [
+  { startMin: 7 * 60 + 30, minutes: 3, from: 'Linden Way 1, Mitte, Berlin', to: 'Tower Street 8, Mitte, Berlin' },
+  { startMin: 8 * 60, minutes: 25, from: 'Tower Street 8, Mitte, Berlin', to: 'Tower Street 8' },
+  { startMin: 9 * 60, minutes: 0, from: 'Tower Street 8', to: 'Tower Street 8' },
+  { startMin: 12 * 60 + 10, minutes: 95, from: 'North Parade 3, Mitte', to: 'Park Avenue 20', speedUnknown: true },
+  { startMin: 16 * 60, minutes: 10000 / 60, from: 'Park Avenue 20', to: 'Linden Way 1, Mitte, Berlin', points: 10000 },
+  { startMin: 21 * 60, minutes: -5, from: 'Linden Way 1', to: 'Linden Way 1' },
+];
+const DC_TRIPS: TripPlan[] = [
+  { startMin: 8 * 60, minutes: 40, from: 'Mill Street 12, Mitte, Berlin', to: 'Harbour Road 40, Mitte' },
+  { startMin: 18 * 60 + 30, minutes: 15, from: 'Harbour Road 40', to: 'Mill Street 12, Mitte, Berlin' },
+];
+
 // Every position lies in the demo district of the street plan; the two demo devices drive its loops.
 const RECORDS: readonly DeviceRecord[] = [
-  { ...dvr(DEMO_DVR_IMEI, 'Front DVR', 'demo', { lat: 52.5163, lng: 13.3777, addr: 'Linden Way 1' }), drive: { route: 'north-east loop', kmh: 30 } },
-  { ...dc(DEMO_DC_IMEI, 'Cabin camera', 'demo', { lat: 52.5145, lng: 13.3777, addr: 'Mill Street 12' }), drive: { route: 'south-west loop', kmh: 25 } },
+  { ...dvr(DEMO_DVR_IMEI, 'Front DVR', 'demo', { lat: 52.5163, lng: 13.3777, addr: 'Linden Way 1' }), drive: { route: 'north-east loop', kmh: 30, trips: { days: 7, plan: DVR_TRIPS } } },
+  { ...dc(DEMO_DC_IMEI, 'Cabin camera', 'demo', { lat: 52.5145, lng: 13.3777, addr: 'Mill Street 12' }), drive: { route: 'south-west loop', kmh: 25, trips: { days: 3, plan: DC_TRIPS } } },
   dvr(FREE_DVR_IMEI, 'New DVR', null, { lat: 52.5127, lng: 13.3837, addr: 'Harbour Road 40' }),
   dc(FREE_DC_IMEI, 'New camera', null, { lat: 52.5199, lng: 13.3717, addr: 'North Parade 3' }),
   dvr(FRIEND_DVR_IMEI, 'Friend DVR', 'friend', { lat: 52.5181, lng: 13.3837, addr: 'Tower Street 8' }),

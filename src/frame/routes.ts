@@ -40,6 +40,11 @@ const monitors = () => import('../screens/mon/Monitors');
 const MonV1 = lazyScreen('MonV1', monitors, (m) => m.MonV1);
 const DvrMon = lazyScreen('DvrMon', monitors, (m) => m.DvrMon);
 const MsgPos = lazyScreen('MsgPos', () => import('../screens/message/MsgPos'), (m) => m.MsgPos);
+const tracks = () => import('../screens/track/screens');
+const TrackV1 = lazyScreen('TrackV1', tracks, (m) => m.TrackV1);
+const TrackV2 = lazyScreen('TrackV2', tracks, (m) => m.TrackV2);
+const TrackDetailV1 = lazyScreen('TrackDetailV1', tracks, (m) => m.TrackDetailV1);
+const TrackDetailV2 = lazyScreen('TrackDetailV2', tracks, (m) => m.TrackDetailV2);
 const settings = () => import('../screens/settings/screens');
 const DvrDevSetScreen = lazyScreen('DvrDevSet', settings, (m) => m.DvrDevSetScreen);
 const DvrDevBatInfo = lazyScreen('DvrDevBatInfo', settings, (m) => m.DvrDevBatInfo);
@@ -85,10 +90,10 @@ export const DevSubScreens: RouteEntry[] = [
   own('DevSet', DevSetScreen),
   own('DevCheck', DevCheck),
   own('Track', Track),
-  later('TrackV1'),
-  later('TrackV2'),
-  later('TrackDetailV1'),
-  later('TrackDetailV2'),
+  own('TrackV1', TrackV1),
+  own('TrackV2', TrackV2),
+  own('TrackDetailV1', TrackDetailV1),
+  own('TrackDetailV2', TrackDetailV2),
   later('Fence'),
   own('History', History),
   own('LanguageList', LanguageListScreen),

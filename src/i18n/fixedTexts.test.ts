@@ -13,6 +13,8 @@ const ALLOWED: Record<string, string[]> = {
   'screens/pay/screens.tsx': ['线下续费'],
   // The language menu names each language in itself.
   'foundation/settingStore.ts': ['简体中文', '繁体中文'],
+  // The date-time wheels' suffixes in the Chinese app, numbers' units rather than texts.
+  'screens/track/TrackV2.tsx': ['年', '月', '日', '时', '分'],
 };
 const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]+/g;
 

@@ -8,6 +8,7 @@
  */
 import type http from 'node:http';
 import { livePosition } from '../maps/drive.ts';
+import { lastDrivePath } from '../maps/trips.ts';
 import { markerPicture } from '../maps/markerArt.ts';
 import type { CloudWorld } from './context.ts';
 import { userByUid } from './context.ts';
@@ -174,9 +175,10 @@ setInterval(poll, 3000);`;
   }
 
   if (p === '/devapp/play') {
-    // The last ten minutes of the drive, a point every ten seconds.
+    // The device's last drive of the cloud's records; one without records: its last ten minutes.
     const now = Date.now();
-    const track = Array.from({ length: 61 }, (_, i) => livePosition(dev.id, now - (60 - i) * 10_000)).map((t) => [t.lat, t.lng]);
+    const last = lastDrivePath(dev.id, now);
+    const track = last.length ? last : Array.from({ length: 61 }, (_, i) => livePosition(dev.id, now - (60 - i) * 10_000)).map((t) => [t.lat, t.lng]);
     const body = `<div id="map"></div><div id="status" data-state="shown">${dev.name.replace(/[<&>]/g, '')}: ${track.length} points</div>`;
     const script = `${mapScript(maps)}
 var track = ${js(track)};

@@ -2,12 +2,21 @@
  * The cloud's track-playback script, "/res/js/traveltrack-1.1.js": `TravelTrack` plays a list
  * of track records on the page's map. It draws with Leaflet: the Leaflet page's map itself, or
  * the Leaflet map under the local world's provider stand-ins (`__leaflet`). Records are
- * {lat, lng} (degrees, or 1e-5 degrees as the devices write them) or rows [time, lat, lng, ...].
+ * {lat, lng} (degrees, or 1e-5 degrees as the devices write them), rows [time, lat, lng, ...], or the
+ * cloud's own track records {gps: {lat, lng, loc, valid, ...}}. It steps 10 points a tick, a tick
+ * every 500 ms times the rate (0.25 plays four times as fast as 1).
  */
 export const TRAVEL_TRACK = `(function () {
   function point(r) {
     var lat, lng;
     if (Array.isArray(r)) { lat = Number(r[1]); lng = Number(r[2]); }
+    else if (r && r.gps) {
+      var g = r.gps;
+      if (g.valid === false) return null;
+      if (Array.isArray(g.loc) && g.loc.length >= 2) { lat = Number(g.loc[1]); lng = Number(g.loc[0]); }
+      else { lat = Number(g.lat); lng = Number(g.lng); }
+      if (!lat || !lng) return null;
+    }
     else if (r) { lat = Number(r.lat != null ? r.lat : r.latitude); lng = Number(r.lng != null ? r.lng : r.longitude); }
     if (!isFinite(lat) || !isFinite(lng)) return null;
     if (Math.abs(lat) > 90 || Math.abs(lng) > 180) { lat /= 100000; lng /= 100000; }
@@ -45,11 +54,12 @@ export const TRAVEL_TRACK = `(function () {
   };
   TravelTrack.prototype.progress = function () {
     var size = this.points.length;
-    this.emit('progress', { curIdx: this.idx, currentTime: this.idx, duration: Math.max(0, size - 1), size: size });
+    this.emit('progress', { curIdx: this.idx, currentTime: this.idx * 1000, duration: Math.max(0, size - 1) * 1000, size: size });
   };
   TravelTrack.prototype.state = function (playing) {
     this.playing = playing;
-    this.emit('state', { isPlaying: playing });
+    var size = this.points.length;
+    this.emit('state', { isPlaying: playing, playState: playing ? 'playing' : 'paused', curIdx: this.idx, size: size, currentTime: this.idx * 1000, duration: Math.max(0, size - 1) * 1000, rate: this.rate });
   };
   TravelTrack.prototype.stop = function () { if (this.timer) clearInterval(this.timer); this.timer = null; };
   TravelTrack.prototype.run = function () {
@@ -57,10 +67,10 @@ export const TRAVEL_TRACK = `(function () {
     this.stop();
     this.timer = setInterval(function () {
       if (self.idx >= self.points.length - 1) { self.stop(); self.state(false); return; }
-      self.idx += 1;
+      self.idx = Math.min(self.points.length - 1, self.idx + 10);
       if (self.car) self.car.setLatLng(self.points[self.idx]);
       self.progress();
-    }, Math.max(50, 1000 / (self.rate || 1)));
+    }, Math.max(20, 500 * (self.rate || 1)));
   };
   TravelTrack.prototype.play = function () { this.idx = 0; this.state(true); this.progress(); this.run(); };
   TravelTrack.prototype.pause = function () { this.stop(); this.state(false); };

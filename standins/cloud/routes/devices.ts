@@ -1,5 +1,6 @@
 /** Device list, wake-up, binding, sharing and the few device-data requests. */
 import { API, ok, refuse, type Reply, type Route, type RouteContext } from '../context.ts';
+import { driveRecords, lastDrive, trackRecords } from '../../maps/trips.ts';
 import { objectId, type CloudDevice, type CloudUser, type ShareRecord } from '../seed.ts';
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -205,9 +206,39 @@ export const deviceRoutes: Route[] = [
     pattern: new RegExp(`^${API}dev/([^/]+)/driveinfo$`),
     handle: (ctx) => {
       if (!visible(ctx, ctx.params[0])) return refuse(1, 'unknown device');
+      const last = lastDrive(ctx.params[0]);
+      if (last) return ok({ startTime: last.startTime, endTime: last.endTime, distance: last.distance });
       const end = Date.UTC(2024, 5, 1, 9, 0, 0);
       return ok({ startTime: end - 1_800_000, endTime: end, distance: 12_400 });
     },
   },
+  {
+    method: 'GET',
+    pattern: new RegExp(`^${API}dev/([^/]+)/finddriveinfo$`),
+    handle: (ctx) => {
+      if (!visible(ctx, ctx.params[0])) return refuse(1, 'unknown device');
+      const range = timeRange(ctx.query.get('stime'), ctx.query.get('etime'));
+      if (!range) return refuse(2, 'invalid params');
+      return ok(driveRecords(ctx.params[0], range[0], range[1]));
+    },
+  },
+  {
+    method: 'POST',
+    pattern: new RegExp(`^${API}web/track$`),
+    handle: (ctx) => {
+      const did = ctx.query.get('did') ?? '';
+      if (!visible(ctx, did)) return refuse(1, 'unknown device');
+      const range = timeRange(ctx.query.get('st'), ctx.query.get('et'));
+      if (!range) return refuse(2, 'invalid params');
+      return ok(trackRecords(did, range[0], range[1]));
+    },
+  },
 ];
+
+/** Whole ms since the epoch, start not after end. */
+function timeRange(start: string | null, end: string | null): [number, number] | null {
+  if (!start || !end || !/^\d+$/.test(start) || !/^\d+$/.test(end)) return null;
+  const range: [number, number] = [Number(start), Number(end)];
+  return range[0] <= range[1] ? range : null;
+}
 
