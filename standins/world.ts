@@ -86,6 +86,11 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     running.push(wifiWorld);
     const cloud: Cloud = await startCloud({ tokens, im: { ip: im.host, port: im.port } });
     running.push(cloud);
+    // What the DVR put into the cloud's storage ("get_file" with a storage record) is its card's files.
+    cloud.files.setObjectSource((key) => {
+      const file = wifiWorld.dvr.state.fileOfStorageKey(key);
+      return file ? { bytes: file.bytes, type: file.kind === 'video' ? 'video/mp4' : 'image/jpeg' } : undefined;
+    });
     const imAccess = { url: im.url, key: im.deviceKey };
     const control = createWorldControl({
       devices: [

@@ -31,7 +31,7 @@ export async function startDeviceWifiWorld(
   im?: { url: string; deviceKey: string },
   wifi: { dvr?: DeviceWifi; dc?: DeviceWifi } = {},
 ): Promise<DeviceWifiWorld> {
-  const dvr = await startDvr({ imei: DEMO_DVR_IMEI, im: im ? { url: im.url, key: im.deviceKey } : undefined, wifi: wifi.dvr });
+  const dvr = await startDvr({ imei: DEMO_DVR_IMEI, im: im ? { url: im.url, key: im.deviceKey } : undefined, wifi: wifi.dvr, card: 'real' });
   let dcHttp: DcHttpDevice;
   try {
     dcHttp = await startDataChannelHttp({ imei: DEMO_DC_IMEI, wifi: wifi.dc });
