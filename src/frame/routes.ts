@@ -20,6 +20,7 @@ const DevCamera = lazyScreen('DevCamera', () => import('../screens/live/DevCamer
 const DvrCamera = lazyScreen('DvrCamera', () => import('../screens/live/DvrCamera'), (m) => m.DvrCamera);
 const BindScreen = lazyScreen('Bind', () => import('../screens/bind/BindScreen'), (m) => m.BindScreen);
 const ScanScreen = lazyScreen('ScanCode', () => import('../screens/scan/ScanCodeScreen'), (m) => m.ScanCodeScreen);
+const DvrDevAlbum = lazyScreen('DvrDevAlbum', () => import('../screens/album/DvrDevAlbum'), (m) => m.DvrDevAlbum);
 const settings = () => import('../screens/settings/screens');
 const DvrDevSetScreen = lazyScreen('DvrDevSet', settings, (m) => m.DvrDevSetScreen);
 const DvrDevBatInfo = lazyScreen('DvrDevBatInfo', settings, (m) => m.DvrDevBatInfo);
@@ -68,7 +69,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('PayResult', PayResult),
   own('OfflinePay', OfflinePay),
   own('ManagementCenter', ManagementCenter),
-  later('DvrDevAlbum'),
+  own('DvrDevAlbum', DvrDevAlbum),
   later('DvrDevAlbumTimeline'),
   later('DvrDevInfo'),
   own('DvrDevSet', DvrDevSetScreen),

@@ -2,7 +2,8 @@
  * `dvrFileStore`: the phone-side model of a DVR's SD card: its five directories with their paged
  * file lists, the selection, the camera and time filters, and the SD download list.
  */
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, reaction } from 'mobx';
+import { deviceStore } from './deviceStore';
 import { DownloadInfo } from './downloadInfo';
 
 export const DIR_NAMES = ['Normal', 'Sub', 'Event', 'Parking', 'Photo'] as const;
@@ -97,11 +98,13 @@ export class DvrFileStoreV1 {
   downDone = 0;
   downFailed = 0;
 
-  constructor() {
+  /** `device` names the current device: what one device's card listed is forgotten when another becomes current. */
+  constructor(device?: () => string) {
     const dirs = {} as Record<DirName, DirInfo>;
     for (const name of DIR_NAMES) dirs[name] = new DirInfo();
     this.dirs = dirs;
     makeAutoObservable(this, { sections: false, downloads: observable.shallow }, { autoBind: true });
+    if (device) reaction(device, () => this.forgetDirs());
   }
 
   dir(name: string): DirInfo | undefined {
@@ -271,4 +274,4 @@ export class DvrFileStoreV1 {
   }
 }
 
-export const dvrFileStore = new DvrFileStoreV1();
+export const dvrFileStore = new DvrFileStoreV1(() => deviceStore.curDid);

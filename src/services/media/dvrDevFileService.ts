@@ -4,7 +4,7 @@
  * the phone folders, and a recording's GPS track. It keeps no state of its own beyond the run
  * of the download list.
  */
-import { observable, reaction } from 'mobx';
+import { observable } from 'mobx';
 import { buildSettingHosts, lanViewHostName } from '../../foundation/config';
 import { log as appLog } from '../../foundation/log';
 import { checkUrlVail, formatTime, getFileType } from '../../foundation/utils';
@@ -139,14 +139,6 @@ export class DvrDevFileService {
 
   private get store(): DvrFileStoreV1 {
     return this.deps.store;
-  }
-
-  /** Forgets the directories of one device when another becomes current. */
-  watchDevice(): () => void {
-    return reaction(
-      () => this.deps.devices.curDid,
-      () => this.store.forgetDirs(),
-    );
   }
 
   // --- Directories and pages ---
