@@ -151,23 +151,18 @@ export function Tabs({
     if (w > 0 && w !== width) setWidth(w);
   };
 
-  // Pages stay mounted so that each keeps its scroll position and state while another shows.
-  const pages =
-    width > 0 ? (
-      <Animated.View style={[styles.strip, { width: width * panels.length, transform: [{ translateX: offset }] }]}>
-        {panels.map((p, i) => (
-          <View key={p.key ?? i} style={{ width }} testID={`tab-page-${p.key ?? i}`}>
-            {p}
-          </View>
-        ))}
-      </Animated.View>
-    ) : (
-      panels.map((p, i) => (
-        <View key={p.key ?? i} style={[styles.page, i !== current && styles.hidden]} testID={`tab-page-${p.key ?? i}`}>
+  // Pages stay mounted so that each keeps its scroll position and state while another shows,
+  // also when the first layout gives the strip its width: the same tree in both cases.
+  const measured = width > 0;
+  const pages = (
+    <Animated.View style={measured ? [styles.strip, { width: width * panels.length, transform: [{ translateX: offset }] }] : styles.unmeasured}>
+      {panels.map((p, i) => (
+        <View key={p.key ?? i} style={measured ? { width } : [styles.page, i !== current && styles.hidden]} testID={`tab-page-${p.key ?? i}`}>
           {p}
         </View>
-      ))
-    );
+      ))}
+    </Animated.View>
+  );
 
   return (
     <View style={styles.root}>
@@ -193,6 +188,7 @@ const styles = StyleSheet.create({
   barContent: { flexGrow: 1 },
   pages: { flex: 1, overflow: 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
+  unmeasured: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: 'none' },
   panel: { flex: 1 },

@@ -56,12 +56,17 @@ export function ImageView({ address }: { address: string }) {
   const [loaded, setLoaded] = useState(false);
   const height = (width * 9) / 16;
   return (
-    <ZoomView style={{ width, height }} testID="media-image">
-      <Image source={{ uri: fullPictureAddress(address) }} style={{ width, height }} resizeMode="contain" onLoad={() => setLoaded(true)} testID="media-picture" />
-      {loaded ? null : <ActivityIndicator style={StyleSheet.absoluteFill} size="large" color="#fff" />}
-    </ZoomView>
+    // Two fingers zoom the picture, never the page around it.
+    <View style={[{ width, height }, NO_PAGE_ZOOM]}>
+      <ZoomView style={{ width, height }} testID="media-image">
+        <Image source={{ uri: fullPictureAddress(address) }} style={{ width, height }} resizeMode="contain" onLoad={() => setLoaded(true)} testID="media-picture" />
+        {loaded ? null : <ActivityIndicator style={StyleSheet.absoluteFill} size="large" color="#fff" />}
+      </ZoomView>
+    </View>
   );
 }
+
+const NO_PAGE_ZOOM = { touchAction: 'none' } as object;
 
 /** The full picture of an address whose path names a small copy. */
 function fullPictureAddress(address: string): string {
