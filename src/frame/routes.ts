@@ -104,7 +104,7 @@ export const MySubScreens: RouteEntry[] = [own('Bind', BindScreen), later('AppSe
 export const MyScreen: ComponentType = placeholderScreen('MyScreen');
 
 /** The phone-side album, page of the tab "File". */
-export const LocalFileScreen: ComponentType = placeholderScreen('LocalFileScreen');
+export const LocalFileScreen: ComponentType = lazyScreen('LocalFileScreen', () => import('../screens/file/LocalFileAlbum'), (m) => m.LocalFileScreen);
 
 /** The code scanner of the root stack. */
 export const ScanCodeScreen: ComponentType = ScanScreen;

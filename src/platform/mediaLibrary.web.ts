@@ -2,7 +2,7 @@
  * The media library in the browser: the browser's own download of the file, which lands as a
  * real file in the user's download folder.
  */
-import { basename, fileSystem } from './fileSystem';
+import { basename, fileSystem, objectUrlOf, revokeObjectUrl } from './fileSystem';
 import { askStorage, MediaLibraryError, MemoryMediaLibrary, type MediaLibrary } from './mediaLibrary.ts';
 import { permissions } from './permissions';
 
@@ -16,7 +16,9 @@ class BrowserMediaLibrary implements MediaLibrary {
     await askStorage(permissions);
     let url: string;
     try {
-      url = await fileSystem.fileUrl(path);
+      // A copy of the bytes, not the file: callers delete a temporary copy once the save has begun,
+      // while the browser reads the address later.
+      url = objectUrlOf(await fileSystem.readBytes(path), path);
     } catch {
       throw new MediaLibraryError('unreadable', 'file cannot be read');
     }
@@ -29,12 +31,12 @@ class BrowserMediaLibrary implements MediaLibrary {
     try {
       a.click();
     } catch (e) {
-      fileSystem.revokeFileUrl(url);
+      revokeObjectUrl(url);
       throw new MediaLibraryError('failed', e instanceof Error ? e.message : String(e));
     } finally {
       a.remove();
     }
-    setTimeout(() => fileSystem.revokeFileUrl(url), URL_LIFE_MS);
+    setTimeout(() => revokeObjectUrl(url), URL_LIFE_MS);
   }
 }
 

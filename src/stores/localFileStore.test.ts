@@ -124,6 +124,8 @@ describe('remux runs', () => {
     const result = store.transH264code('/Movies/a.mp4', '/Movies/out.mp4');
     if (message === null) await expect(result).resolves.toBeUndefined();
     else await expect(result).rejects.toThrow(message);
+    // A failed copy leaves no destination for the album to take.
+    expect(await fs.stat('/Movies/out.mp4').then(() => true, () => false)).toBe(message === null);
   });
 
   it.each([
@@ -136,6 +138,7 @@ describe('remux runs', () => {
     const result = store.transH264code('/Movies/a.mp4', '/Movies/out.mp4');
     if (ok) await expect(result).resolves.toBeUndefined();
     else await expect(result).rejects.toThrow('ffmpeg exit code 1');
+    expect(await fs.stat('/Movies/out.mp4').then(() => true, () => false)).toBe(ok);
   });
 
   it('transcode falls back to the video alone; a failure of that is its answer', async () => {

@@ -5,7 +5,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import { log } from '../foundation/log';
 import { fileSystem as defaultFileSystem, type FileSystemService } from '../platform/fileSystem';
-import { playerModule } from '../platform/player';
 import { PathInfo } from './pathInfo';
 
 export type LocalListKind = 'video' | 'image' | 'download';
@@ -50,7 +49,8 @@ export class LocalFileStore {
   private readonly deps: LocalFileStoreDeps;
 
   constructor(deps: Partial<LocalFileStoreDeps> = {}) {
-    this.deps = { fs: defaultFileSystem, ffCmd: (args) => playerModule.ffCmd(args), ...deps };
+    // The player module (and the media library under it) comes with the first stream copy, not with the first screen.
+    this.deps = { fs: defaultFileSystem, ffCmd: async (args) => (await import('../platform/player')).playerModule.ffCmd(args), ...deps };
     makeAutoObservable<LocalFileStore, 'deps'>(this, { deps: false, paths: false, transcode: false, transH264code: false }, { autoBind: true });
   }
 
@@ -110,12 +110,18 @@ export class LocalFileStore {
     return true;
   }
 
+  /** One stream copy; a failed one leaves no destination behind. */
   private async run(args: string[], dst: string): Promise<void> {
-    const code = await this.deps.ffCmd(args);
-    if (code !== 0 && code !== null && code !== undefined) throw new Error(`ffmpeg exit code ${code}`);
-    const out = await this.deps.fs.stat(dst).catch(() => null);
-    if (!out || !out.isFile) throw new Error(`transcode output missing: ${dst}`);
-    if (out.size < MIN_REMUX_BYTES) throw new Error(`transcode output too small (${out.size} bytes): ${dst}`);
+    try {
+      const code = await this.deps.ffCmd(args);
+      if (code !== 0 && code !== null && code !== undefined) throw new Error(`ffmpeg exit code ${code}`);
+      const out = await this.deps.fs.stat(dst).catch(() => null);
+      if (!out || !out.isFile) throw new Error(`transcode output missing: ${dst}`);
+      if (out.size < MIN_REMUX_BYTES) throw new Error(`transcode output too small (${out.size} bytes): ${dst}`);
+    } catch (e) {
+      await this.deps.fs.unlink(dst).catch(() => undefined);
+      throw e;
+    }
   }
 
   /** A copy with sound; without it when that fails. Streams are copied, never re-encoded. */

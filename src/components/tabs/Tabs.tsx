@@ -151,13 +151,13 @@ export function Tabs({
     if (w > 0 && w !== width) setWidth(w);
   };
 
-  // Pages stay mounted so that each keeps its scroll position and state while another shows,
-  // also when the first layout gives the strip its width: the same tree in both cases.
-  const measured = width > 0;
+  // Pages stay mounted so that each keeps its scroll position and state while another shows; the
+  // tree is the same before and after the first layout, so no page is built twice.
+  const laidOut = width > 0;
   const pages = (
-    <Animated.View style={measured ? [styles.strip, { width: width * panels.length, transform: [{ translateX: offset }] }] : styles.unmeasured}>
+    <Animated.View style={laidOut ? [styles.strip, { width: width * panels.length, transform: [{ translateX: offset }] }] : styles.page}>
       {panels.map((p, i) => (
-        <View key={p.key ?? i} style={measured ? { width } : [styles.page, i !== current && styles.hidden]} testID={`tab-page-${p.key ?? i}`}>
+        <View key={p.key ?? i} style={laidOut ? { width } : [styles.page, i !== current && styles.hidden]} testID={`tab-page-${p.key ?? i}`}>
           {p}
         </View>
       ))}
@@ -188,7 +188,6 @@ const styles = StyleSheet.create({
   barContent: { flexGrow: 1 },
   pages: { flex: 1, overflow: 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
-  unmeasured: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: 'none' },
   panel: { flex: 1 },

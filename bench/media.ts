@@ -1,0 +1,117 @@
+/**
+ * Media benchmark, in Chromium on the album's test page: a phone folder of 5,000 real small
+ * MP4s (each with its JPEG thumbnail) beside 1,000 JPEGs. Measured: the listing of both folders
+ * (`getLocalFiles`), the "File" tab from its opening to the first drawn cells, and the frame times
+ * (median, 95th percentile) of scrolling its video list to the end; the opening and the scroll
+ * next to a bare list of 5,000 plain rows in the same page. Every run starts from a fresh load of
+ * the page (nothing of the last run cached in it), the album and the bare list take turns, and a
+ * random pause comes before each run.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { open, type Session } from '../e2e/harness.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const VIDEOS = 5000;
+const PICTURES = 1000;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+console.log('building the test pages...');
+execFileSync('npx', ['vite', 'build', '-c', 'vite.e2e.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'rovimo-bench-media-'));
+const ff = (args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+ff(['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=15:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
+  '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', path.join(tmp, 'clip.mp4')]);
+ff(['-f', 'lavfi', '-i', 'testsrc=size=160x90', '-frames:v', '1', path.join(tmp, 'thumb.jpeg')]);
+const video = readFileSync(path.join(tmp, 'clip.mp4')).toString('base64');
+const picture = readFileSync(path.join(tmp, 'thumb.jpeg')).toString('base64');
+rmSync(tmp, { recursive: true, force: true });
+
+const s: Session = await open({ path: '/e2e/album.html?bench' });
+const pause = () => new Promise((go) => setTimeout(go, 100 + Math.random() * 500));
+
+async function fresh(): Promise<void> {
+  await s.page.reload();
+  await s.page.getByTestId('album-start').waitFor();
+}
+
+/** From the press to the frame after the first cell (or row) is in the page. */
+function openTime(route: 'File' | 'Bare', cell: string): Promise<number> {
+  // Handed over as text: the page must not see the helpers that the TypeScript runner adds to functions.
+  return s.page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    const drawn = () => {
+      if (!document.querySelector('${cell}')) return false;
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+      return true;
+    };
+    const watch = new MutationObserver(() => { if (drawn()) watch.disconnect(); });
+    watch.observe(document.body, { childList: true, subtree: true });
+    document.querySelector('[data-testid="open-${route}"]').click();
+  })`) as Promise<number>;
+}
+
+/** Scrolls the list a step each frame until its end stays put; answers the frame times. */
+function scrollFrames(list: string): Promise<number[]> {
+  return s.page.evaluate(`new Promise((resolve) => {
+    const el = [...document.querySelectorAll('[data-testid="${list}"]')].find((e) => e.scrollHeight > e.clientHeight) || document.querySelector('[data-testid="${list}"]');
+    const frames = [];
+    let last = performance.now();
+    let still = 0;
+    const step = (now) => {
+      frames.push(now - last);
+      last = now;
+      const before = el.scrollTop;
+      el.scrollTop = before + 600;
+      still = el.scrollTop === before ? still + 1 : 0;
+      if (still >= 30 || frames.length > 20000) return resolve(frames.slice(1, frames.length - still));
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
+  })`) as Promise<number[]>;
+}
+
+const quantile = (xs: number[], q: number) => {
+  const v = [...xs].sort((a, b) => a - b);
+  return v.length ? v[Math.min(v.length - 1, Math.floor(q * v.length))] : NaN;
+};
+const median = (xs: number[]) => quantile(xs, 0.5);
+
+const result = { list: [] as number[], open: { File: [] as number[], Bare: [] as number[] }, frames: { File: [] as number[], Bare: [] as number[] } };
+try {
+  console.log(`writing ${VIDEOS} videos with thumbnails and ${PICTURES} pictures into the phone folders...`);
+  await s.page.evaluate(([v, p, nv, np]) => window.albumFill(v as string, p as string, nv as number, np as number), [video, picture, VIDEOS, PICTURES]);
+  for (let run = 0; run < RUNS; run++) {
+    await pause();
+    await fresh();
+    result.list.push(await s.page.evaluate(() => window.albumList()));
+    const order: ('File' | 'Bare')[] = run % 2 === 0 ? ['File', 'Bare'] : ['Bare', 'File'];
+    for (const route of order) {
+      await pause();
+      await fresh();
+      const album = route === 'File';
+      result.open[route].push(await openTime(route, album ? '[data-testid^="media-cell-"]' : '[data-testid="bare-row"]'));
+      // The clean-up reminder of a full folder is answered first, as a user would.
+      if (album) await s.page.getByTestId('modal-card').getByText('OK', { exact: true }).click();
+      result.frames[route].push(...(await scrollFrames(album ? 'media-list-video' : 'bare-list')));
+    }
+  }
+} finally {
+  await s.close();
+}
+
+const f = (ms: number) => `${ms.toFixed(1)} ms`;
+console.log(`\n${VIDEOS} videos and ${PICTURES} pictures, ${RUNS} cold runs each`);
+console.log(`getLocalFiles (both folders): median ${f(median(result.list))}, max ${f(Math.max(...result.list))}`);
+const openAlbum = median(result.open.File);
+const openBare = median(result.open.Bare);
+console.log(`open to first drawn cells: album ${f(openAlbum)}, bare list ${f(openBare)}, ratio ${(openAlbum / openBare).toFixed(2)}`);
+for (const q of [0.5, 0.95] as const) {
+  const a = quantile(result.frames.File, q);
+  const b = quantile(result.frames.Bare, q);
+  console.log(`scroll frame time p${q * 100}: album ${f(a)}, bare list ${f(b)}, ratio ${(a / b).toFixed(2)}`);
+}
