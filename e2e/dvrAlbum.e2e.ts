@@ -34,7 +34,9 @@ function folderFiles(s: Session, folder: string): Promise<{ name: string; size: 
     const out: { name: string; size: number; sha: string }[] = [];
     for await (const [name, handle] of (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
       if (handle.kind !== 'file') continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
+      // A partial download may go while the folder is read.
+      const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+      if (!file) continue;
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
       out.push({ name, size: file.size, sha: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') });
     }
@@ -253,6 +255,15 @@ describe("the DVR's folder album on the recorder's Wi-Fi", () => {
     expect((await folderFiles(s, MOVIES)).map((f) => f.name).sort()).toEqual([...before].sort());
     for (const p of paths) dvr().control.fileFault(p, null);
   }, 90000);
+
+  it('shows the downloads in the phone album', async () => {
+    const kept = (await folderFiles(s, MOVIES)).filter((f) => f.name.endsWith('.mp4')).map((f) => f.name);
+    expect(kept.length).toBeGreaterThanOrEqual(3);
+    await a.close();
+    await s.page.getByTestId('tab-File').click();
+    for (const name of kept) await s.page.getByTestId(`media-cell-${name}`).waitFor({ timeout: 20000 });
+    await s.page.getByTestId('tab-Main').click();
+  });
 });
 
 describe("the DVR's folder album through the cloud", () => {

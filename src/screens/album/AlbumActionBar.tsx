@@ -29,9 +29,10 @@ export const DownloadProgressView = observer(function DownloadProgressView({ tot
   useEffect(() => {
     dvrFileStore.setSelectMode(false);
     let timer: ReturnType<typeof setTimeout> | null = null;
+    // It closes itself once every file has landed; after a failure it stays until cancelled.
     const stop = autorun(() => {
-      const ended = dvrFileStore.downDone - base.current.done + dvrFileStore.downFailed - base.current.failed;
-      if (ended >= total && dvrFileStore.downloads.length === 0 && !timer) timer = setTimeout(() => OverlayManager.hideAll(), PROGRESS_CLOSE_MS);
+      const done = dvrFileStore.downDone - base.current.done;
+      if (done >= total && dvrFileStore.downloads.length === 0 && !timer) timer = setTimeout(() => OverlayManager.hideAll(), PROGRESS_CLOSE_MS);
     });
     return () => {
       stop();
