@@ -8,7 +8,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icon/Icon';
 import { DateRangePicker } from '../../components/picker/DateRangePicker';
-import type { DatePickerHandle } from '../../components/picker/datePicker';
+import { CHINESE_DATETIME_UNITS, CHINESE_PICK_TITLE, type DatePickerHandle } from '../../components/picker/datePicker';
 import type { DateRangeValue } from '../../components/picker/types';
 import { Toast } from '../../components/toast/Toast';
 import { ThemeContext } from '../../components/theme';
@@ -24,8 +24,8 @@ import './glyphs';
 
 type Nav = { setOptions(options: Record<string, unknown>): void };
 
-const ZH_UNITS = ['年', '月', '日', '时', '分'];
-const PICK = '请选择';
+const ZH_UNITS = CHINESE_DATETIME_UNITS;
+const PICK = CHINESE_PICK_TITLE;
 
 export const AlbumHeaderRight = observer(function AlbumHeaderRight({ onCalendar }: { onCalendar(): void }) {
   const { theme } = useContext(ThemeContext);
