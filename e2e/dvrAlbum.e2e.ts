@@ -248,8 +248,9 @@ describe("the DVR's folder album on the recorder's Wi-Fi", () => {
     await a.select('Sub', [name]);
     await s.page.getByTestId('album-download').click();
     await a.confirm();
+    // A stalled body fails once no byte has come for 30 s.
+    await s.page.getByTestId('download-failed').waitFor({ timeout: 45000 });
     await a.toast(T.downloadFail);
-    await s.page.getByTestId('download-failed').waitFor();
     await s.page.getByTestId('modal-card').filter({ has: s.page.getByTestId('download-progress') }).getByText(T.cancel, { exact: true }).click();
     await s.page.getByTestId('download-progress').waitFor({ state: 'detached' });
     expect((await folderFiles(s, MOVIES)).map((f) => f.name).sort()).toEqual([...before].sort());
