@@ -78,9 +78,23 @@ interface RecordBase {
   drive?: DriveSpec;
 }
 
+/** What a DVR's SD card holds: real recordings made at start, one-minute files per camera. */
+export interface DvrCard {
+  /** Recordings per camera in Normal (and Sub); Event and Parking hold some of them. */
+  minutes: number;
+  /** Photos per camera. */
+  photos: number;
+  /** Two inside cameras ("T") beside front and rear: four cameras on the card and in the capabilities. */
+  insideCameras: boolean;
+  width: number;
+  height: number;
+  fps: number;
+}
+
 export interface DvrRecord extends RecordBase {
   family: 'dvr';
   firmware: DvrFirmware;
+  card: DvrCard;
 }
 
 export interface DcRecord extends RecordBase {
@@ -105,6 +119,14 @@ export const DVR_CAMERAS = [
   { camid: 0, letter: 'F', multi_video_res: 7 },
   { camid: 1, letter: 'R', multi_video_res: 3 },
 ];
+
+/** The two inside cameras a card holds with `insideCameras` on. */
+export const DVR_INSIDE_CAMERAS = [
+  { camid: 2, letter: 'T', multi_video_res: 3 },
+  { camid: 3, letter: 'T', multi_video_res: 3 },
+];
+
+export const DEFAULT_DVR_CARD: DvrCard = { minutes: 24, photos: 4, insideCameras: false, width: 320, height: 180, fps: 5 };
 
 function dvrCaps(): Record<string, unknown> {
   return {
@@ -132,6 +154,7 @@ function dvr(imei: string, name: string, owner: RecordBase['owner'], position: P
     name,
     owner,
     firmware: { apver: '1.2.0', mpver: 'EC200U_V1.0.3', sysver: 'K415_V1.2.0', fw: 'K415.V2-1.2.0', apname: 'K415_AP' },
+    card: { ...DEFAULT_DVR_CARD },
     caps: dvrCaps(),
     position,
   };

@@ -129,6 +129,11 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       serverSettings: { speedTestIP: { ip: '127.0.0.1', port: speed.port, pwd: `auth ${worldEnv.ROVIMO_SPEED_TEST_PASSWORD ?? ''}` } },
     });
     running.push(cloud);
+    // What the DVR put into the cloud's storage ("get_file" with a storage record) is its card's files.
+    cloud.files.setObjectSource((key) => {
+      const file = wifiWorld.dvr.state.fileOfStorageKey(key);
+      return file ? { bytes: file.bytes, type: file.kind === 'video' ? 'video/mp4' : 'image/jpeg' } : undefined;
+    });
     const imAccess = { url: im.url, key: im.deviceKey };
     control = createWorldControl({
       devices: [

@@ -45,6 +45,7 @@ const TrackV1 = lazyScreen('TrackV1', tracks, (m) => m.TrackV1);
 const TrackV2 = lazyScreen('TrackV2', tracks, (m) => m.TrackV2);
 const TrackDetailV1 = lazyScreen('TrackDetailV1', tracks, (m) => m.TrackDetailV1);
 const TrackDetailV2 = lazyScreen('TrackDetailV2', tracks, (m) => m.TrackDetailV2);
+const DvrDevAlbum = lazyScreen('DvrDevAlbum', () => import('../screens/album/DvrDevAlbum'), (m) => m.DvrDevAlbum);
 const settings = () => import('../screens/settings/screens');
 const DvrDevSetScreen = lazyScreen('DvrDevSet', settings, (m) => m.DvrDevSetScreen);
 const DvrDevBatInfo = lazyScreen('DvrDevBatInfo', settings, (m) => m.DvrDevBatInfo);
@@ -105,7 +106,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('PayResult', PayResult),
   own('OfflinePay', OfflinePay),
   own('ManagementCenter', ManagementCenter),
-  later('DvrDevAlbum'),
+  own('DvrDevAlbum', DvrDevAlbum),
   later('DvrDevAlbumTimeline'),
   own('DvrDevInfo', DvrDevInfo),
   own('DvrDevSet', DvrDevSetScreen),

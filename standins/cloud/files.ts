@@ -45,6 +45,11 @@ export interface FileServer {
   readonly requests: FileRequest[];
   /** Connections held by stalled bodies, closed on stop. */
   stop(): void;
+  /**
+   * Files that devices put into the cloud's storage, by object key: the storage lookup answers
+   * the file server's address of a key, which serves these bytes.
+   */
+  setObjectSource(source: ((key: string) => { bytes: Buffer; type: string } | undefined) | null): void;
 }
 
 export const FILE_PREFIX = '/fs/';
@@ -119,9 +124,13 @@ export function fileServer(media: CloudMedia, typeOf: (fid: string) => FileKind 
   const faults = new Map<string, FileFault>();
   const requests: FileRequest[] = [];
   const held = new Set<http.ServerResponse>();
+  let objects: ((key: string) => { bytes: Buffer; type: string } | undefined) | null = null;
 
   return {
     requests,
+    setObjectSource(source) {
+      objects = source;
+    },
     setFault(fid, fault) {
       if (fault) faults.set(fid, fault);
       else faults.delete(fid);
@@ -172,15 +181,16 @@ export function fileServer(media: CloudMedia, typeOf: (fid: string) => FileKind 
         send(fault.status, Buffer.from(`status ${fault.status}`), 'text/plain');
         return true;
       }
-      // Not a seeded cloud file: the alarm pictures and clips (pictureFiles.ts) may have it.
-      if (!type) {
+      const object = type ? undefined : objects?.(fid);
+      // Neither a seeded cloud file nor a stored object: the alarm pictures and clips (pictureFiles.ts) may have it.
+      if (!type && !object) {
         requests.splice(requests.indexOf(record), 1);
         return false;
       }
-      const poster = new URLSearchParams(search).get('poster') === '1';
+      const poster = !object && new URLSearchParams(search).get('poster') === '1';
       const picture = poster || type === 'thumb';
-      const body = picture ? media.poster : type === 'video' ? media.video : media.image;
-      const mime = picture || type === 'image' ? 'image/jpeg' : 'video/mp4';
+      const body = object ? object.bytes : picture ? media.poster : type === 'video' ? media.video : media.image;
+      const mime = object ? object.type : picture || type === 'image' ? 'image/jpeg' : 'video/mp4';
       if (!fault || method === 'HEAD' || poster) {
         send(200, body, mime);
         return true;

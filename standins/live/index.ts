@@ -7,6 +7,7 @@ import { deviceWifiWorld } from '../devices/dvr/world.ts';
 import { worldSetting } from '../worldSecrets.ts';
 import { publishPattern, type Publisher } from './publisher.ts';
 import { startLive, type LiveServer } from './server.ts';
+import { filePlayback, type FilePlayback } from './filePlayback.ts';
 
 export { startLive, type LiveServer, type LiveEvent, type StreamState } from './server.ts';
 export { publishPattern, cameraTitle, type Publisher } from './publisher.ts';
@@ -23,6 +24,8 @@ export function worldTokenKeys() {
 export interface LiveWorld extends LiveServer {
   /** What the world's DVR publishes after "rtmp_start". */
   publisher: CameraPublisher | null;
+  /** What the world's DVR publishes after "fp_play". */
+  playback: FilePlayback | null;
 }
 
 /**
@@ -44,13 +47,18 @@ export async function startLiveWorld(settings: Record<string, string>, cloud?: C
   const dvr = deviceWifiWorld()?.dvr;
   const publisher = dvr ? cameraPublisher(dvr.imei) : null;
   if (dvr && publisher) dvr.state.onStream = (command, args) => publisher.onCommand(command, args);
+  const playback = dvr ? filePlayback() : null;
+  if (dvr && playback) dvr.state.onPlayback = (command, state, file) => playback.onCommand(command, state, file);
   const world: LiveWorld = {
     ...live,
     publisher,
+    playback,
     stop: async () => {
       if (current === world) current = null;
       if (dvr && dvr.state.onStream) dvr.state.onStream = null;
+      if (dvr && dvr.state.onPlayback) dvr.state.onPlayback = null;
       await publisher?.stop();
+      await playback?.stop();
       await live.stop();
     },
   };

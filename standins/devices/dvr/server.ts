@@ -14,6 +14,9 @@ import { worldEnv } from '../../worldSecrets.ts';
 import { CMD, IM_SUBPROTOCOL, MSG, decodeFrame, deviceAddress, encodeFrame, type Message as IMMessage } from '../../im/wire.ts';
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from './control.ts';
 import { worldMedia } from './media.ts';
+import { cardMedia, posterOf, type CardMedia } from './card.ts';
+import { DEFAULT_DVR_CARD, DVR_CAMERAS, DVR_INSIDE_CAMERAS, dvrRecord } from '../../demoDevices.ts';
+import type { FileFault } from '../../cloud/files.ts';
 import type { DeviceWifi } from '../wifi.ts';
 import { UploadTooLarge } from './ota.ts';
 import { DvrState, OTA_PACKAGE_PATH, restartsAfter, type CommandResult, type DvrStateOptions } from './state.ts';
@@ -47,6 +50,10 @@ export interface DvrOptions {
   upgradeRestartMs?: number;
   /** The world's echo port, which "ping" times. */
   echoPort?: () => number | undefined;
+  /** "real": the card holds real recordings made with ffmpeg (the world's); "clips" (default): one short clip for every file. */
+  card?: 'real' | 'clips';
+  /** Four cameras (two inside) instead of the record's choice. */
+  insideCameras?: boolean;
 }
 
 export const DEFAULT_RESTART_MS = 8000;
@@ -74,6 +81,10 @@ export interface DvrControl {
   /** Sends a signal object to the app on every LAN IM socket. */
   sendLanSignal(signal: unknown): void;
   onLanSignal(handler: ((signal: unknown, message: IMMessage) => void) | null): void;
+  /** A fault of the media server for one card path (null: none): a status, a short body, a stall, a slow body. */
+  fileFault(path: string, fault: FileFault | null): void;
+  /** Requests the media server answered: path and status (-1: dropped, 0: still sending). */
+  readonly mediaRequests: { path: string; status: number; poster: boolean }[];
   /** Drops the recorder off its Wi-Fi and the cloud for `ms`, as a restart does. */
   restart(ms?: number): void;
   /** The recorder is restarting: nothing on its Wi-Fi answers and it is off the cloud. */
@@ -120,6 +131,24 @@ function rawText(data: RawData): string {
 export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   const imei = opts.imei ?? DEFAULT_DVR_IMEI;
   const media = await worldMedia();
+  const record = dvrRecord(imei);
+  const inside = opts.insideCameras ?? record.card.insideCameras;
+  let card: CardMedia | undefined;
+  if (opts.card === 'real') {
+    const layout = { ...DEFAULT_DVR_CARD, ...record.card };
+    const cameras = (inside ? [...DVR_CAMERAS, ...DVR_INSIDE_CAMERAS] : DVR_CAMERAS).map((c) => ({
+      camid: c.camid,
+      letter: c.letter,
+      title: c.camid === 0 ? 'FRONT' : c.camid === 1 ? 'REAR' : `INSIDE ${c.camid - 1}`,
+    }));
+    const day = new Date();
+    const start = opts.baseTime ?? Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 8, 0, 0);
+    card = await cardMedia({ cameras, start, minutes: layout.minutes, photos: layout.photos, width: layout.width, height: layout.height, fps: layout.fps });
+  }
+  const mediaFaults = new Map<string, FileFault>();
+  const mediaRequests: { path: string; status: number; poster: boolean }[] = [];
+  const heldMedia = new Set<http.ServerResponse>();
+  const posters = new Map<string, Promise<Buffer>>();
   const behaviour = new DeviceBehaviour();
   const overrides = new Map<string, CommandResult>();
   const commands: ReceivedCommand[] = [];
@@ -148,6 +177,8 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       reboot: () => restart(opts.upgradeRestartMs ?? UPGRADE_RESTART_MS),
       echoPort: opts.echoPort,
       ownPort: () => (commandUrl ? Number(new URL(commandUrl).port) : undefined),
+      card,
+      insideCameras: inside,
     },
     media,
   );
@@ -353,14 +384,53 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       return;
     }
     const poster = url.searchParams.get('poster') === '1';
-    const file = poster ? (state.poster(path) ? { bytes: state.poster(path)!, type: 'image/jpeg' } : undefined) : state.mediaFile(path);
-    if (!file) {
+    const record = { path, status: 0, poster };
+    mediaRequests.push(record);
+    const fault = mediaFaults.get(path);
+    if (fault?.kind === 'drop') {
+      record.status = -1;
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'status') {
+      record.status = fault.status;
+      res.writeHead(fault.status, { 'Content-Type': 'text/plain' });
+      res.end(`status ${fault.status}`);
+      return;
+    }
+    const found = state.mediaFile(path);
+    if (poster) {
+      void posterFor(path, found?.bytes).then((bytes) => {
+        record.status = bytes ? 200 : 404;
+        if (!bytes) {
+          res.writeHead(404);
+          res.end();
+        } else serveBytes(req, res, bytes, 'image/jpeg');
+      });
+      return;
+    }
+    if (!found) {
+      record.status = 404;
       res.writeHead(404);
       res.end();
       return;
     }
-    serveBytes(req, res, file.bytes, file.type);
+    record.status = 200;
+    if (fault && req.method !== 'HEAD') serveFaulty(res, found.bytes, found.type, fault, heldMedia);
+    else serveBytes(req, res, found.bytes, found.type);
   });
+
+  /** A real frame of a recording, made once per file; the world's small picture for the rest. */
+  const posterFor = async (path: string, bytes: Buffer | undefined): Promise<Buffer | undefined> => {
+    const file = state.card.get(path);
+    if (!card || !file || file.kind !== 'video' || !bytes) return state.poster(path);
+    let job = posters.get(path);
+    if (!job) {
+      job = posterOf(bytes).catch(() => media.thumb);
+      posters.set(path, job);
+    }
+    return job;
+  };
 
   // --- IM attachment ---
 
@@ -427,6 +497,11 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     onLanSignal(handler) {
       lanSignalHandler = handler;
     },
+    fileFault(path, fault) {
+      if (fault) mediaFaults.set(path, fault);
+      else mediaFaults.delete(path);
+    },
+    mediaRequests,
     restart: (ms) => restart(ms),
     isDown,
     restarts,
@@ -436,6 +511,10 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       overrides.clear();
       behaviour.reset();
       state.setRules.clear();
+      mediaFaults.clear();
+      mediaRequests.length = 0;
+      for (const r of heldMedia) r.destroy();
+      heldMedia.clear();
     },
   };
 
@@ -451,7 +530,11 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     },
     resetState() {
       state.firmwareOta.dispose();
+      const { onStream, onPlayback } = state;
       state = makeState();
+      // The world's publishers stay attached to the device.
+      state.onStream = onStream;
+      state.onPlayback = onPlayback;
     },
     control,
     get imLink() {
@@ -464,6 +547,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       downTimer = null;
       imAccess = null;
       behaviour.releaseHeld();
+      for (const r of heldMedia) r.destroy();
       await detachIm();
       for (const ws of lanSockets) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
@@ -471,6 +555,38 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       state.firmwareOta.dispose();
     },
   };
+}
+
+/** The whole file with a fault: half of it and an end, half and a stall, or a slow body. */
+function serveFaulty(res: http.ServerResponse, bytes: Buffer, type: string, fault: FileFault, held: Set<http.ServerResponse>): void {
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': 'no-store' });
+  const half = bytes.subarray(0, Math.floor(bytes.length / 2));
+  if (fault.kind === 'short') {
+    res.write(half, () => res.socket?.end());
+    return;
+  }
+  held.add(res);
+  res.on('close', () => held.delete(res));
+  if (fault.kind === 'stall') {
+    res.write(half);
+    return;
+  }
+  const rate = fault.kind === 'slow' ? fault.bytesPerSecond : 65536;
+  const step = Math.max(1, Math.round(rate / 10));
+  let at = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const part = bytes.subarray(at, at + step);
+    at += part.length;
+    if (at >= bytes.length) {
+      clearInterval(timer);
+      res.end(part);
+    } else res.write(part);
+  }, 100);
+  res.on('close', () => clearInterval(timer));
 }
 
 /** Sends bytes, honouring one "bytes=a-b" range (players ask for parts of a clip). */

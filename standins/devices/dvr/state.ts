@@ -4,10 +4,11 @@
  * Commands change what later commands read. The same handler serves the HTTP command API, the
  * IM requests relayed by the local IM server and the LAN IM endpoint.
  */
-import { DEMO_DVR_IMEI, DVR_CAMERAS, dvrRecord, type DvrFirmware } from '../../demoDevices.ts';
+import { DEMO_DVR_IMEI, DVR_CAMERAS, DVR_INSIDE_CAMERAS, dvrRecord, type DvrFirmware } from '../../demoDevices.ts';
 import { locReport } from '../../maps/drive.ts';
 import { alongTheDrive, satellitesInView, toNmea } from '../gps.ts';
 import type { WorldMedia } from './media.ts';
+import type { CardMedia } from './card.ts';
 import { DvrOta, type FirmwareShop } from './ota.ts';
 import { iperf3, ping } from './shell.ts';
 
@@ -88,7 +89,14 @@ export interface DvrStateOptions {
   echoPort?: () => number | undefined;
   /** The device's own command port. */
   ownPort?: () => number | undefined;
+  /** Four cameras on the card and in the capabilities (two inside); the device record's choice by default. */
+  insideCameras?: boolean;
+  /** Real recordings and photos for the card; without them every file is the world's short clip. */
+  card?: CardMedia;
 }
+
+/** How "get_file" answers: an address on the media server, a storage record of kind 1 or 2, too short an answer, or a refusal. */
+export type GetFileMode = 'media' | 'aws' | 'cos' | 'short' | 'refuse';
 
 export const DIR_NAMES = ['Normal', 'Sub', 'Event', 'Parking', 'Photo'] as const;
 export const CAMERAS = DVR_CAMERAS;
@@ -148,6 +156,16 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
+/** The object key under which a card file lies in the cloud's storage. */
+export function storageKey(imei: string, path: string): string {
+  return `dvr/${imei}${path}`;
+}
+
+/** A card path as a URL path: each segment percent-encoded. */
+export function encodeCardPath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
 /** "YYYYMMDD_HHMMSS" in UTC: how the devices name their recordings. */
 export function stamp(ms: number): string {
   const d = new Date(ms);
@@ -202,8 +220,15 @@ export class DvrState {
   /** Told of each stream command carried out, so the device's cameras can be published. */
   onStream: ((command: 'rtmp_start' | 'rtmp_setCamID' | 'rtmp_stop', args: unknown[]) => void) | null = null;
   playback: { path: string; address: string; paused: boolean; positionMs: number } | null = null;
+  /** Told of every playback command carried out, so the recording can be published. */
+  onPlayback: ((command: 'fp_play' | 'fp_pause' | 'fp_seek' | 'fp_stop', playback: DvrState['playback'], file: CardFile | undefined) => void) | null = null;
+  getFileMode: GetFileMode = 'media';
+  /** "fp_rm" refuses every removal with code 1 while set. */
+  refuseRemove = false;
   factoryOsd: string | null = null;
   readonly card = new Map<string, CardFile>();
+  /** The cameras whose recordings the card holds. */
+  readonly cameras: { camid: number; letter: string; multi_video_res: number }[];
   /** Rules for "dev_set" by key, set by tests and the world's control. */
   readonly setRules = new Map<string, SetRule>();
   /** Pictures and clips taken on request, served by the media server. */
@@ -221,6 +246,9 @@ export class DvrState {
     const record = dvrRecord(opts.imei);
     this.firmware = { ...record.firmware, ...opts.firmware };
     this.caps = record.caps;
+    const inside = opts.insideCameras ?? record.card.insideCameras;
+    this.cameras = inside ? [...DVR_CAMERAS, ...DVR_INSIDE_CAMERAS] : [...DVR_CAMERAS];
+    if (inside) this.caps = { ...record.caps, camera: this.cameras.map(({ camid, multi_video_res }) => ({ camid, multi_video_res })) };
     this.position = { lat: record.position.lat, lng: record.position.lng, spd: 0, addr: record.position.addr };
     this.offered =
       opts.offered === null
@@ -257,16 +285,22 @@ export class DvrState {
   }
 
   basePath(dirType: number, camId: number): string {
-    const cam = CAMERAS.find((c) => c.camid === camId);
+    const cam = this.cameras.find((c) => c.camid === camId);
+    // Inside cameras share a letter: the camera id tells their folders apart.
+    if (cam && this.cameras.filter((c) => c.letter === cam.letter).length > 1) return `${CARD_ROOT}/${DIR_NAMES[dirType]}/${cam.letter}${camId}`;
     return `${CARD_ROOT}/${DIR_NAMES[dirType]}/${cam?.letter ?? camId}`;
   }
 
   fillCard(): void {
     this.card.clear();
+    if (this.opts.card) {
+      this.fillRealCard(this.opts.card);
+      return;
+    }
     const day = new Date();
     const base = this.opts.baseTime ?? Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 8, 0, 0);
     DIR_NAMES.forEach((_, dirType) => {
-      for (const cam of CAMERAS) {
+      for (const cam of this.cameras) {
         for (let i = 0; i < FILES_PER_DIR[dirType]; i++) {
           // Normal and Sub hold the main and sub streams of the same recordings.
           const time = base + Math.max(0, dirType - 1) * 3_600_000 + i * 60_000;
@@ -284,6 +318,54 @@ export class DvrState {
         }
       }
     });
+  }
+
+  /**
+   * Normal holds every recording, Sub the same recordings (its rows name the Normal file as
+   * their play path), Event every fifth of them, Parking the last two; Photo the photos with
+   * their small copies.
+   */
+  private fillRealCard(card: CardMedia): void {
+    for (const r of card.recordings) {
+      const name = `${stamp(r.time)}_${r.letter}.mp4`;
+      const normal = `${this.basePath(0, r.camId)}/${name}`;
+      const add = (dirType: number, playPath?: string) =>
+        this.addFile({ path: `${this.basePath(dirType, r.camId)}/${name}`, name, camId: r.camId, dirType, time: r.time, duration: r.duration, kind: 'video', bytes: r.bytes, playPath });
+      add(0);
+      add(1, normal);
+      const index = Math.round((r.time - card.recordings[0].time) / 60_000);
+      if (index % 5 === 2) add(2);
+      const last = Math.max(...card.recordings.filter((x) => x.camId === r.camId).map((x) => x.time));
+      if (r.time > last - 120_000) add(3);
+    }
+    for (const p of card.photos) {
+      const dir = this.basePath(4, p.camId);
+      const full = `${stamp(p.time)}_${p.letter}.jpg`;
+      const small = `${stamp(p.time)}_${p.letter}.s_.jpg`;
+      this.addFile({ path: `${dir}/${full}`, name: full, camId: p.camId, dirType: 4, time: p.time, duration: 0, kind: 'image', bytes: p.full, hidden: true });
+      this.addFile({ path: `${dir}/${small}`, name: small, camId: p.camId, dirType: 4, time: p.time, duration: 0, kind: 'image', bytes: p.small });
+    }
+  }
+
+  /** Adds `count` listed files to a directory, all with one recording's bytes (a big card for the benchmark). */
+  addManyFiles(dirType: number, count: number, camId = 0): void {
+    const sample = [...this.card.values()].find((f) => f.kind === 'video' && !f.hidden);
+    const bytes = sample?.bytes ?? this.media.video;
+    const start = (sample?.time ?? Date.UTC(2024, 5, 1)) - count * 60_000;
+    for (let i = 0; i < count; i++) {
+      const time = start + i * 60_000;
+      const name = `${stamp(time)}_${this.cameraLetter(camId)}.mp4`;
+      this.addFile({ path: `${this.basePath(dirType, camId)}/${name}`, name, camId, dirType, time, duration: sample?.duration ?? 60_000, kind: 'video', bytes });
+    }
+  }
+
+  /** Puts one file on the card (a test's or the benchmark's own). */
+  putFile(file: CardFile): void {
+    this.addFile(file);
+  }
+
+  private cameraLetter(camId: number): string {
+    return this.cameras.find((c) => c.camid === camId)?.letter ?? String(camId);
   }
 
   private addFile(file: CardFile): void {
@@ -350,14 +432,9 @@ export class DvrState {
       case 'fp_play':
         return this.play(args);
       case 'fp_pause':
-        if (this.playback) this.playback.paused = !!args[0];
-        return ok();
       case 'fp_seek':
-        if (this.playback) this.playback.positionMs = Number(args[0]) || 0;
-        return ok();
       case 'fp_stop':
-        this.playback = null;
-        return ok();
+        return this.playControl(command, args);
       case 'rtmp_start':
         this.streams.set(Number(args[0]) || 0, String(args[1] ?? ''));
         this.onStream?.(command, args);
@@ -500,7 +577,7 @@ export class DvrState {
   private dirs(): unknown[] {
     const rows: unknown[] = [];
     DIR_NAMES.forEach((_, dirType) => {
-      for (const cam of CAMERAS) rows.push([cam.camid, dirType, this.basePath(dirType, cam.camid)]);
+      for (const cam of this.cameras) rows.push([cam.camid, dirType, this.basePath(dirType, cam.camid)]);
     });
     return rows;
   }
@@ -528,6 +605,7 @@ export class DvrState {
   }
 
   private remove(args: unknown[]): CommandResult {
+    if (this.refuseRemove) return fail(1, 'remove refused');
     const file = this.findListed(args[0], args[1], args[2]);
     if (!file) return fail(1, 'no such file');
     this.card.delete(file.path);
@@ -549,12 +627,32 @@ export class DvrState {
   private getFile(path: unknown): CommandResult {
     const file = typeof path === 'string' ? this.card.get(path) : undefined;
     if (!file) return fail(1, 'no such file');
-    return ok([`${this.opts.mediaUrl()}${file.path}`, file.bytes.length, file.time, '']);
+    const size = file.bytes.length;
+    switch (this.getFileMode) {
+      case 'refuse':
+        return fail(2, 'file busy');
+      case 'short':
+        // Four elements where the app needs six: an answer without its data.
+        return { code: 0 };
+      case 'aws':
+        return ok(['', size, file.time, [1, storageKey(this.imei, file.path), 'AKIASTANDIN', 'stand-in-secret', 'local-1', 'card-bucket']]);
+      case 'cos':
+        return ok(['', size, file.time, [2, storageKey(this.imei, file.path), 'card-bucket', 'local-1', 'stand-in-secret']]);
+      default:
+        return ok([`${this.opts.mediaUrl()}${encodeCardPath(file.path)}`, size, file.time, '']);
+    }
+  }
+
+  /** A card file by the object key a storage record named. */
+  fileOfStorageKey(key: string): CardFile | undefined {
+    const prefix = storageKey(this.imei, '');
+    return key.startsWith(prefix) ? this.card.get(key.slice(prefix.length)) : undefined;
   }
 
   private fileInfo(path: unknown): CommandResult {
     const file = typeof path === 'string' ? this.card.get(path) : undefined;
     if (!file) return fail(1, 'no such file');
+    // Size in bytes and duration in microseconds, the file's own.
     return ok([file.bytes.length, file.duration * 1000]);
   }
 
@@ -562,16 +660,26 @@ export class DvrState {
     const path = args[0];
     if (typeof path !== 'string' || !this.card.has(path)) return fail(1, 'no such file');
     this.playback = { path, address: String(args[1] ?? ''), paused: false, positionMs: 0 };
+    this.onPlayback?.('fp_play', this.playback, this.card.get(path));
+    return ok();
+  }
+
+  private playControl(command: 'fp_pause' | 'fp_seek' | 'fp_stop', args: unknown[]): CommandResult {
+    const playback = this.playback;
+    if (command === 'fp_pause' && playback) playback.paused = !!Number(args[0]);
+    if (command === 'fp_seek' && playback) playback.positionMs = Math.max(0, Number(args[0]) || 0);
+    if (command === 'fp_stop') this.playback = null;
+    this.onPlayback?.(command, playback, playback ? this.card.get(playback.path) : undefined);
     return ok();
   }
 
   /** Pictures or clips of the asked cameras: "-1" all, "n" camera n-1 (text), a number the camera id. */
   private capture(kind: 'image' | 'video', size: unknown, camera: unknown): CommandResult {
     let cams: number[];
-    if (camera === '-1' || camera === -1) cams = CAMERAS.map((c) => c.camid);
+    if (camera === '-1' || camera === -1) cams = this.cameras.map((c) => c.camid);
     else if (typeof camera === 'string') cams = [Number(camera) - 1];
     else cams = [Number(camera) || 0];
-    if (!cams.every((id) => CAMERAS.some((c) => c.camid === id))) return { code: 1, data: [] };
+    if (!cams.every((id) => this.cameras.some((c) => c.camid === id))) return { code: 1, data: [] };
     const urls = cams.map((id) => {
       const name = `/capture/${kind === 'image' ? 'pic' : 'vid'}_${++this.captureCount}_${id}.${kind === 'image' ? 'jpg' : 'mp4'}`;
       this.captures.set(name, kind === 'image' ? this.media.image : this.media.video);
