@@ -103,7 +103,9 @@ describe('captures of the live view in the phone album', () => {
     await s.page.getByTestId(videoCell).waitFor({ state: 'detached' });
     expect(await liveFiles(s, MOVIES)).toEqual([]);
     expect((await liveFiles(s, THUMBS)).map((f) => f.name)).not.toContain(`${movie.name}.jpeg`);
-    expect(s.errors).toEqual([]);
+    // The browser may still report a read of the removed video's address by the media element it
+    // let go of; nothing shows for it. Any other error fails the test.
+    expect(s.errors.filter((e) => e !== 'Failed to load resource: net::ERR_FILE_NOT_FOUND')).toEqual([]);
   });
 });
 

@@ -144,6 +144,8 @@ export function MediaView({ path, type, entry }: { path: string; type: 'video' |
   }, []);
 
   const remove = () => {
+    // The player lets go of the file first: a video still reading a deleted file fails to load.
+    player.current?.stop();
     localFileStore.removeFile(entry).then(
       () => {
         OverlayManager.hideAll();
