@@ -2,6 +2,7 @@ import {
   addCircleOutline,
   analyticsOutline,
   chevronDown,
+  cloudOutline,
   headsetOutline,
   locateOutline,
   mapOutline,
@@ -23,4 +24,5 @@ registerGlyphs({
   devset: plain(settingsOutline),
   fence: plain(mapOutline),
   custom: plain(headsetOutline),
+  cloud: plain(cloudOutline),
 });

@@ -66,7 +66,7 @@ export function pressPreview(navigate: Navigate): void {
   appService.checkLogin(() => follow(previewChoice(), navigate), true);
 }
 
-export type FeatureId = 'search' | 'track' | 'devfile' | 'devset' | 'fence' | 'customer';
+export type FeatureId = 'search' | 'track' | 'devfile' | 'devset' | 'fence' | 'cloudalbum' | 'customer';
 
 export interface FeatureItem {
   id: FeatureId;
@@ -80,6 +80,7 @@ const FEATURES: { id: FeatureId; label: TranslationKey; icon: string }[] = [
   { id: 'devfile', label: 'devFile', icon: 'video' },
   { id: 'devset', label: 'deviceSet', icon: 'devset' },
   { id: 'fence', label: 'fence', icon: 'fence' },
+  { id: 'cloudalbum', label: 'cloudAlbum', icon: 'cloud' },
   { id: 'customer', label: 'customer', icon: 'custom' },
 ];
 
@@ -184,6 +185,9 @@ export function itemNavi(id: FeatureId, navigate: Navigate): void {
       return;
     case 'fence':
       navigate('Fence');
+      return;
+    case 'cloudalbum':
+      navigate('CloudAlbum');
       return;
     case 'customer':
       navigate('CustomerCenter');
