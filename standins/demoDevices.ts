@@ -81,6 +81,18 @@ export const DVR_CAMERAS = [
   { camid: 1, letter: 'R', multi_video_res: 3 },
 ];
 
+/** Two inside cameras beside the front and rear one, for a world started with ROVIMO_WORLD_DVR_CAMERAS=4. */
+const INSIDE_CAMERAS = [
+  { camid: 2, letter: 'I', multi_video_res: 3 },
+  { camid: 3, letter: 'I', multi_video_res: 3 },
+];
+
+/** The cameras the world's DVR reports: two, or four as an option of the world read when it loads. */
+export function reportedDvrCameras(): { camid: number; letter: string; multi_video_res: number }[] {
+  const four = typeof process !== 'undefined' && process.env?.ROVIMO_WORLD_DVR_CAMERAS === '4';
+  return four ? [...DVR_CAMERAS, ...INSIDE_CAMERAS] : DVR_CAMERAS;
+}
+
 function dvrCaps(): Record<string, unknown> {
   return {
     multi_rtmp: 1,
@@ -92,7 +104,7 @@ function dvrCaps(): Record<string, unknown> {
     adas: 1,
     person: 1,
     tl_always: 1,
-    camera: DVR_CAMERAS.map(({ camid, multi_video_res }) => ({ camid, multi_video_res })),
+    camera: reportedDvrCameras().map(({ camid, multi_video_res }) => ({ camid, multi_video_res })),
   };
 }
 

@@ -195,6 +195,8 @@ export class DvrState {
   readonly card = new Map<string, CardFile>();
   /** Rules for "dev_set" by key, set by tests and the world's control. */
   readonly setRules = new Map<string, SetRule>();
+  /** How each camera meets "rtmp_start": a refusal code, or no answer at all (silent). */
+  readonly streamRules = new Map<number, SetRule>();
   /** Pictures and clips taken on request, served by the media server. */
   readonly captures = new Map<string, Buffer>();
   private captureCount = 0;
@@ -315,10 +317,13 @@ export class DvrState {
       case 'fp_stop':
         this.playback = null;
         return ok();
-      case 'rtmp_start':
+      case 'rtmp_start': {
+        const rule = this.streamRules.get(Number(args[0]) || 0);
+        if (rule?.code !== undefined) return fail(rule.code);
         this.streams.set(Number(args[0]) || 0, String(args[1] ?? ''));
         this.onStream?.(command, args);
         return ok();
+      }
       case 'rtmp_stop':
         this.streams.clear();
         this.onStream?.(command, args);
