@@ -265,8 +265,10 @@ export function Player(p: PlayerProps) {
     <Pressable
       testID={`multi-slot-${p.slot}`}
       accessibilityLabel={`${p.place} ${p.slot}`}
-      disabled={!pressable}
-      onPress={() => p.onSelect(p.slot)}
+      // The active slot of single mode takes no press; its bar's buttons lie inside it.
+      onPress={() => {
+        if (pressable) p.onSelect(p.slot);
+      }}
       style={[styles.slot, { width: p.box.width, height: p.box.height }, p.style]}
     >
       {playable ? (
