@@ -15,8 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { open, type Session } from '../e2e/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const VIDEOS = 5000;
-const PICTURES = 1000;
+const VIDEOS = Number(process.env.BENCH_VIDEOS ?? 5000);
+const PICTURES = Math.round(VIDEOS / 5);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 console.log('building the test pages...');
@@ -80,15 +80,20 @@ const quantile = (xs: number[], q: number) => {
   return v.length ? v[Math.min(v.length - 1, Math.floor(q * v.length))] : NaN;
 };
 const median = (xs: number[]) => quantile(xs, 0.5);
+const f = (ms: number) => `${ms.toFixed(1)} ms`;
 
 const result = { list: [] as number[], open: { File: [] as number[], Bare: [] as number[] }, frames: { File: [] as number[], Bare: [] as number[] } };
 try {
   console.log(`writing ${VIDEOS} videos with thumbnails and ${PICTURES} pictures into the phone folders...`);
-  await s.page.evaluate(([v, p, nv, np]) => window.albumFill(v as string, p as string, nv as number, np as number), [video, picture, VIDEOS, PICTURES]);
+  // Handed over as text, as below.
+  const filled = Date.now();
+  await s.page.evaluate(`window.albumFill(${JSON.stringify(video)}, ${JSON.stringify(picture)}, ${VIDEOS}, ${PICTURES})`);
+  console.log(`written in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
   for (let run = 0; run < RUNS; run++) {
     await pause();
     await fresh();
-    result.list.push(await s.page.evaluate(() => window.albumList()));
+    result.list.push((await s.page.evaluate('window.albumList()')) as number);
+    console.log(`run ${run + 1}: listed in ${f(result.list.at(-1)!)}`);
     const order: ('File' | 'Bare')[] = run % 2 === 0 ? ['File', 'Bare'] : ['Bare', 'File'];
     for (const route of order) {
       await pause();
@@ -96,15 +101,16 @@ try {
       const album = route === 'File';
       result.open[route].push(await openTime(route, album ? '[data-testid^="media-cell-"]' : '[data-testid="bare-row"]'));
       // The clean-up reminder of a full folder is answered first, as a user would.
-      if (album) await s.page.getByTestId('modal-card').getByText('OK', { exact: true }).click();
-      result.frames[route].push(...(await scrollFrames(album ? 'media-list-video' : 'bare-list')));
+      if (album && VIDEOS > 300) await s.page.getByTestId('modal-card').getByText('OK', { exact: true }).click();
+      const frames = await scrollFrames(album ? 'media-list-video' : 'bare-list');
+      result.frames[route].push(...frames);
+      console.log(`run ${run + 1}: ${route} opened in ${f(result.open[route].at(-1)!)}, ${frames.length} frames scrolled`);
     }
   }
 } finally {
   await s.close();
 }
 
-const f = (ms: number) => `${ms.toFixed(1)} ms`;
 console.log(`\n${VIDEOS} videos and ${PICTURES} pictures, ${RUNS} cold runs each`);
 console.log(`getLocalFiles (both folders): median ${f(median(result.list))}, max ${f(Math.max(...result.list))}`);
 const openAlbum = median(result.open.File);

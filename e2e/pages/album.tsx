@@ -8,6 +8,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { autorun } from 'mobx';
 import { useNavigation } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppRegistry, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { OverlayHost } from '../../src/components/overlay/OverlayHost';
 import { initI18n } from '../../src/i18n';
@@ -42,12 +43,21 @@ window.albumFill = async (video, picture, videos, pictures) => {
   const [v, p] = [base64ToBytes(video), base64ToBytes(picture)];
   await downloadService.ready;
   const { baseVideoPath, baseImagePath, thumbsPath } = downloadService;
+  // Each video before its thumbnail, as the app makes them (an older thumbnail would be made anew).
+  const writes: [string, Uint8Array][][] = [];
   for (let i = 0; i < videos; i++) {
     const name = `clip_${String(i).padStart(5, '0')}.mp4`;
-    await fileSystem.writeBytes(`${baseVideoPath}${name}`, v);
-    await fileSystem.writeBytes(`${thumbsPath}${name}.jpeg`, p);
+    writes.push([[`${baseVideoPath}${name}`, v], [`${thumbsPath}${name}.jpeg`, p]]);
   }
-  for (let i = 0; i < pictures; i++) await fileSystem.writeBytes(`${baseImagePath}pic_${String(i).padStart(5, '0')}.jpeg`, p);
+  for (let i = 0; i < pictures; i++) writes.push([[`${baseImagePath}pic_${String(i).padStart(5, '0')}.jpeg`, p]]);
+  // Many at a time: one by one, the browser's file storage takes minutes for this many.
+  let next = 0;
+  const worker = async () => {
+    while (next < writes.length) {
+      for (const [path, bytes] of writes[next++]) await fileSystem.writeBytes(path, bytes);
+    }
+  };
+  await Promise.all(Array.from({ length: 32 }, worker));
   await fileSystem.writeFile(`${thumbsPath}.thumbver`, String(THUMB_VERSION));
 };
 window.albumList = async () => {
@@ -94,13 +104,15 @@ function Start() {
 function Pages() {
   return (
     <OverlayHost>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName={bench ? 'Start' : 'File'} screenOptions={{ headerTitleAlign: 'center', animation: 'none' }}>
+      <SafeAreaProvider>
+        <NavigationContainer>
+        <Stack.Navigator initialRouteName={bench ? 'Start' : 'File'} screenOptions={{ headerTitleAlign: 'center', animation: 'none', cardStyle: { flex: 1 } }}>
           <Stack.Screen name="Start" component={Start} />
           <Stack.Screen name="File" component={LocalFileScreen} />
           <Stack.Screen name="Bare" component={BareList} />
         </Stack.Navigator>
-      </NavigationContainer>
+        </NavigationContainer>
+      </SafeAreaProvider>
     </OverlayHost>
   );
 }

@@ -123,8 +123,10 @@ export class OpfsFileSystem implements FileSystemService {
   async ls(path: string): Promise<FileInfo[]> {
     const p = normalizePath(path);
     const d = await this.dir(p);
-    const out: FileInfo[] = [];
-    for await (const [name, h] of d.entries()) out.push(await this.infoOf(p === '/' ? `/${name}` : `${p}/${name}`, h));
+    const pending: Promise<FileInfo>[] = [];
+    // Every file's size and time read at once: one after another, a folder of thousands takes seconds.
+    for await (const [name, h] of d.entries()) pending.push(this.infoOf(p === '/' ? `/${name}` : `${p}/${name}`, h));
+    const out = await Promise.all(pending);
     return out.sort((a, b) => a.name.localeCompare(b.name));
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { fireLayout } from '../components.testkit';
 import { DirectionRoot } from '../layoutDirection';
@@ -28,6 +28,26 @@ const visiblePage = (r: ReturnType<typeof render>) =>
   ['Normal', 'Event', 'Photo'].filter((k) => getComputedStyle(r.getByTestId(`tab-page-${k}`)).display !== 'none');
 
 describe('Tabs', () => {
+  it('builds each page once: its first layout does not build it anew', () => {
+    const built: string[] = [];
+    function Page({ name }: { name: string }) {
+      useEffect(() => void built.push(name), [name]);
+      return <Text>{name}</Text>;
+    }
+    const r = render(
+      <Tabs animated={false}>
+        <TabPanel key="a" tab="A">
+          <Page name="a" />
+        </TabPanel>
+        <TabPanel key="b" tab="B">
+          <Page name="b" />
+        </TabPanel>
+      </Tabs>,
+    );
+    fireLayout(r.getByTestId('tabs-pages'), 390, 600);
+    expect(built).toEqual(['a', 'b']);
+  });
+
   it('reports a change with its key and index; a press on the active tab only counts as a click', () => {
     const onChange = vi.fn();
     const onTabClick = vi.fn();

@@ -151,23 +151,18 @@ export function Tabs({
     if (w > 0 && w !== width) setWidth(w);
   };
 
-  // Pages stay mounted so that each keeps its scroll position and state while another shows.
-  const pages =
-    width > 0 ? (
-      <Animated.View style={[styles.strip, { width: width * panels.length, transform: [{ translateX: offset }] }]}>
-        {panels.map((p, i) => (
-          <View key={p.key ?? i} style={{ width }} testID={`tab-page-${p.key ?? i}`}>
-            {p}
-          </View>
-        ))}
-      </Animated.View>
-    ) : (
-      panels.map((p, i) => (
-        <View key={p.key ?? i} style={[styles.page, i !== current && styles.hidden]} testID={`tab-page-${p.key ?? i}`}>
+  // Pages stay mounted so that each keeps its scroll position and state while another shows; the
+  // tree is the same before and after the first layout, so no page is built twice.
+  const laidOut = width > 0;
+  const pages = (
+    <Animated.View style={laidOut ? [styles.strip, { width: width * panels.length, transform: [{ translateX: offset }] }] : styles.page}>
+      {panels.map((p, i) => (
+        <View key={p.key ?? i} style={laidOut ? { width } : [styles.page, i !== current && styles.hidden]} testID={`tab-page-${p.key ?? i}`}>
           {p}
         </View>
-      ))
-    );
+      ))}
+    </Animated.View>
+  );
 
   return (
     <View style={styles.root}>
