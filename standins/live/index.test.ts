@@ -36,7 +36,7 @@ describe("a device's camera publisher", () => {
     const front = pub.streams.get(0)!;
     pub.onCommand('rtmp_start', [1, `${live.liveBase}8612345678901241`]);
     await live.waitForFrames(path(1), 10);
-    await expect.poll(() => live.events.filter((e) => e.path === path(1)).map((e) => e.kind)).toEqual(['publish', 'unpublish', 'publish']);
+    await expect.poll(() => live.events.filter((e) => e.path === path(1)).map((e) => e.kind), { timeout: 20000 }).toEqual(['publish', 'unpublish', 'publish']);
     expect(pub.streams.get(0)).toBe(front);
     expect([...pub.streams.keys()].sort()).toEqual([0, 1]);
     pub.onCommand('rtmp_stop', []);

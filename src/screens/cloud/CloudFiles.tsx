@@ -11,7 +11,7 @@ import { ActivityIndicator, Dimensions, FlatList, Image, Pressable, StyleSheet, 
 import { CheckBox } from '../../components/form/CheckBox';
 import { Icon } from '../../components/icon/Icon';
 import { showModal, Toast } from '../../components/overlay';
-import { DateRangePicker } from '../../components/picker/DateRangePicker';
+import { DateRangePicker, ZH_DATETIME_UNITS, ZH_UNPICKED } from '../../components/picker/DateRangePicker';
 import type { DatePickerHandle } from '../../components/picker/datePicker';
 import type { DateRangeValue } from '../../components/picker/types';
 import { defaultTheme } from '../../components/theme';
@@ -376,9 +376,9 @@ export const CloudFiles = observer(function CloudFiles() {
         ref={picker}
         type="datetime"
         startYear={2025}
-        unit={zh ? ['年', '月', '日', '时', '分'] : ['', '', '', '', '']}
-        title={zh ? '请选择' : ''}
-        defTime={zh ? '请选择' : '----'}
+        unit={zh ? ZH_DATETIME_UNITS : ['', '', '', '', '']}
+        title={zh ? ZH_UNPICKED : ''}
+        defTime={zh ? ZH_UNPICKED : '----'}
         stimeText={translate('stime')}
         etimeText={translate('etime')}
         confirmText={translate('ok')}
