@@ -11,7 +11,7 @@ import { cloudFileStore, TIME_FILTER_MIN } from '../../stores/cloudFileStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { downloadStore, TASK_DONE, TASK_FAILED, TASK_RUNNING, TASK_WAITING, type DownloadTask } from '../../stores/downloadStore';
 import { renderStack } from '../scan/navigation.testkit';
-import { cameraBadge, CloudFiles, confirmRange, pendingCloudDownloads, pickedRange } from './CloudFiles';
+import { cameraBadge, CloudFiles, confirmRange, nextPages, pendingCloudDownloads, pickedRange } from './CloudFiles';
 import { CloudDownloadProgress, progressOf } from './CloudMediaView';
 
 vi.mock('../../platform/player', async () => await import('../../platform/player.ts'));
@@ -223,6 +223,26 @@ describe('CloudFiles', () => {
     expect(view.getByTestId('cloud-group-check-ev0-checked')).toBeTruthy();
     act(() => void fireEvent.click(box));
     expect(cloudFileStore.selectedSize).toBe(0);
+  });
+
+  it('asks for one page at a time, none when complete or selecting', async () => {
+    await open(16, 40);
+    let answer: (v: unknown) => void = () => undefined;
+    vi.mocked(api.loadMoreCloudFiles).mockImplementation(() => new Promise((r) => (answer = r)) as never);
+    const more = nextPages();
+    more();
+    more();
+    expect(api.loadMoreCloudFiles).toHaveBeenCalledTimes(1);
+    await act(async () => answer(undefined));
+    more();
+    expect(api.loadMoreCloudFiles).toHaveBeenCalledTimes(2);
+    await act(async () => answer(undefined));
+    cloudFileStore.setSelectMode(true);
+    more();
+    cloudFileStore.setSelectMode(false);
+    cloudFileStore.setData({ total: 16, items: [] }, false);
+    more();
+    expect(api.loadMoreCloudFiles).toHaveBeenCalledTimes(2);
   });
 
   it('leaving resets the store', async () => {

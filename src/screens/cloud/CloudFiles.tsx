@@ -6,7 +6,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CheckBox } from '../../components/form/CheckBox';
 import { Icon } from '../../components/icon/Icon';
@@ -169,6 +169,24 @@ export const CloudFilterBar = observer(function CloudFilterBar({ onPickTime }: {
 
 // --- The list ---
 
+/**
+ * The list's ask for the next page, one page at a time: a second ask before the first has come
+ * would ask for the same page again and hold its rows twice.
+ */
+export function nextPages(): () => void {
+  let busy = false;
+  return () => {
+    if (busy || cloudFileStore.isLoadComplete || cloudFileStore.selectMode) return;
+    busy = true;
+    api
+      .loadMoreCloudFiles()
+      .catch((e: unknown) => log('cloud album page failed', String(e)))
+      .finally(() => {
+        busy = false;
+      });
+  };
+}
+
 export const CloudGroupHeader = observer(function CloudGroupHeader({ group }: { group: CloudFileGroup }) {
   const color = eventColor(group.type);
   const all = group.data.every((f) => f.checked);
@@ -210,7 +228,11 @@ export const CloudFileCell = observer(function CloudFileCell({ file, last }: { f
   );
 });
 
-export function FileGroup({ group }: { group: CloudFileGroup }) {
+/** A group redraws only when its files change: a new page leaves the groups above it alone. */
+const sameGroup = (a: { group: CloudFileGroup }, b: { group: CloudFileGroup }) =>
+  a.group.sid === b.group.sid && a.group.label === b.group.label && a.group.data.length === b.group.data.length && a.group.data.every((f, i) => f === b.group.data[i]);
+
+export const FileGroup = memo(function FileGroup({ group }: { group: CloudFileGroup }) {
   const rows: CloudFileEntry[][] = [];
   for (let i = 0; i < group.data.length; i += 4) rows.push(group.data.slice(i, i + 4));
   return (
@@ -225,7 +247,7 @@ export function FileGroup({ group }: { group: CloudFileGroup }) {
       ))}
     </View>
   );
-}
+}, sameGroup);
 
 export function ListEmpty() {
   return (
@@ -247,6 +269,7 @@ export const ListFooter = observer(function ListFooter() {
 });
 
 export const CloudFileList = observer(function CloudFileList() {
+  const paging = useRef(nextPages());
   useEffect(() => {
     refresh();
     // Cells clear their files' selection as select mode ends.
@@ -268,10 +291,7 @@ export const CloudFileList = observer(function CloudFileList() {
       </View>
     );
   }
-  const more = () => {
-    if (cloudFileStore.isLoadComplete || cloudFileStore.selectMode) return;
-    api.loadMoreCloudFiles().catch((e: unknown) => log('cloud album page failed', String(e)));
-  };
+  const more = paging.current;
   return (
     <FlatList
       testID="cloud-list"
