@@ -85,7 +85,7 @@ function lockTo(lock: OrientationLock): void {
   orientation.lock(lock).catch((e: unknown) => log('orientation lock failed', String(e)));
 }
 
-// --- Pieces ---
+// --- The parts of the player ---
 
 export function TopBar({ title, right, width, onBack }: { title: string; right?: ReactNode; width: number; onBack: () => void }) {
   return (
