@@ -119,8 +119,8 @@ describe('the download queue in the phone album', () => {
 
   it('tasks put in show rows and land as files; a 500 and a stall end as failed tasks with nothing left behind', async () => {
     const { cloud, settings } = s.world;
-    const videos = cloud.state.data.files.filter((f) => f.type === 'video');
-    const image = cloud.state.data.files.find((f) => f.type !== 'video')!;
+    const videos = cloud.state.data.files.filter((f) => f.ftype === 'video');
+    const image = cloud.state.data.files.find((f) => f.ftype !== 'video')!;
     const [ok, broken, stalled] = videos;
     cloud.files.setFault(broken.fid, { kind: 'status', status: 500 });
     cloud.files.setFault(stalled.fid, { kind: 'stall' });

@@ -128,6 +128,12 @@ export const DVR_INSIDE_CAMERAS = [
 
 export const DEFAULT_DVR_CARD: DvrCard = { minutes: 24, photos: 4, insideCameras: false, width: 320, height: 180, fps: 5 };
 
+/** The cameras the world's DVR reports: two, or four as an option of the world read when it loads. */
+export function reportedDvrCameras(): { camid: number; letter: string; multi_video_res: number }[] {
+  const four = typeof process !== 'undefined' && process.env?.ROVIMO_WORLD_DVR_CAMERAS === '4';
+  return four ? [...DVR_CAMERAS, ...DVR_INSIDE_CAMERAS] : DVR_CAMERAS;
+}
+
 function dvrCaps(): Record<string, unknown> {
   return {
     multi_rtmp: 1,
@@ -139,7 +145,7 @@ function dvrCaps(): Record<string, unknown> {
     adas: 1,
     person: 1,
     tl_always: 1,
-    camera: DVR_CAMERAS.map(({ camid, multi_video_res }) => ({ camid, multi_video_res })),
+    camera: reportedDvrCameras().map(({ camid, multi_video_res }) => ({ camid, multi_video_res })),
   };
 }
 

@@ -18,6 +18,8 @@ const PackageList = lazyScreen('PackageList', pay, (m) => m.PackageList);
 const Order = lazyScreen('Order', pay, (m) => m.Order);
 const DevCamera = lazyScreen('DevCamera', () => import('../screens/live/DevCamera'), (m) => m.DevCamera);
 const DvrCamera = lazyScreen('DvrCamera', () => import('../screens/live/DvrCamera'), (m) => m.DvrCamera);
+const DvrMultiCamera = lazyScreen('DvrMultiCamera', () => import('../screens/live/DvrMultiCamera'), (m) => m.DvrMultiCamera);
+const CloudFiles = lazyScreen('CloudAlbum', () => import('../screens/cloud/CloudFiles'), (m) => m.CloudFiles);
 const BindScreen = lazyScreen('Bind', () => import('../screens/bind/BindScreen'), (m) => m.BindScreen);
 const ScanScreen = lazyScreen('ScanCode', () => import('../screens/scan/ScanCodeScreen'), (m) => m.ScanCodeScreen);
 const CustomerCenter = lazyScreen('CustomerCenter', () => import('../screens/customer/CustomerCenter'), (m) => m.CustomerCenter);
@@ -82,7 +84,7 @@ const later = (name: string): RouteEntry => ({ name, component: placeholderScree
 export const DevSubScreens: RouteEntry[] = [
   later('DevAlbum'),
   own('DevCamera', DevCamera),
-  later('DvrMultiCamera'),
+  own('DvrMultiCamera', DvrMultiCamera),
   own('DvrCamera', DvrCamera),
   later('DvrCameraDataRpc'),
   own('Mon', Mon),
@@ -123,7 +125,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('DevShare', DevShare),
   own('DevShareCreate', ShareCreate),
   own('DevShareSetting', ShareSetting),
-  later('CloudAlbum'),
+  own('CloudAlbum', CloudFiles),
   own('DevPkgService', DevPkgService),
   own('PackageList', PackageList),
   own('Order', Order),

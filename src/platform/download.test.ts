@@ -21,8 +21,8 @@ afterAll(async () => {
 });
 beforeEach(() => cloud.reset());
 
-const videoFid = () => cloud.state.data.files.find((f) => f.type === 'video')!.fid;
-const imageFid = () => cloud.state.data.files.find((f) => f.type === 'image')!.fid;
+const videoFid = () => cloud.state.data.files.find((f) => f.ftype === 'video')!.fid;
+const imageFid = () => cloud.state.data.files.find((f) => f.ftype === 'image')!.fid;
 const address = (fid: string) => `${cloud.url}/fs/${fid}`;
 
 async function failure(req: Omit<DownloadRequest, 'path'>, path = '/Movies/x.mp4.temp'): Promise<DownloadError> {

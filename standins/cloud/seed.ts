@@ -115,26 +115,46 @@ function device(r: DeviceRecord, owner: string): CloudDevice {
   };
 }
 
-function files(did: string, count: number): CloudFile[] {
+const EVENT_TYPES = ['shake', 'coll', 'sos', 'ovrspd'];
+const EVENT_CAMERAS = [0, 1];
+const HOUR = 3_600_000;
+
+/**
+ * The event files of a device: per event a video and a picture of each camera, over the days
+ * before `now`, newest first. Sizes are placeholders until the file server has made its media
+ * (`withMediaSizes`).
+ */
+export function eventFiles(did: string, events: number, now = Date.now()): CloudFile[] {
   const out: CloudFile[] = [];
-  const start = Date.UTC(2024, 5, 1, 8, 0, 0);
-  for (let i = 0; i < count; i++) {
-    const video = i % 3 !== 0;
-    const id = objectId();
-    out.push({
-      _id: id,
-      camid: i % 2,
-      type: video ? 'video' : 'image',
-      ftype: video ? 'mp4' : 'jpg',
-      sid: `ev${i}`,
-      time: start + i * 60_000,
-      size: video ? 2_000_000 + i : 200_000 + i,
-      fid: `${id}.${video ? 'mp4' : 'jpg'}`,
-      did,
-      thumb: `${id}.jpg`,
-    });
+  for (let e = 0; e < events; e++) {
+    const time = now - HOUR - e * 5 * HOUR;
+    const sid = `${did}/${time}`;
+    for (const camid of EVENT_CAMERAS) {
+      for (const ftype of ['video', 'image']) {
+        const id = objectId();
+        const video = ftype === 'video';
+        out.push({
+          _id: id,
+          camid,
+          type: EVENT_TYPES[e % EVENT_TYPES.length],
+          ftype,
+          sid,
+          time: time + camid * 1000 + (video ? 0 : 500),
+          size: 0,
+          fid: `${id}.${video ? 'mp4' : 'jpg'}`,
+          did,
+          thumb: video ? `${id}-thumb.jpg` : '',
+        });
+      }
+    }
   }
   return out;
+}
+
+/** The files with the sizes of the media the file server sends for them. */
+export function withMediaSizes(files: CloudFile[], sizes: { video: number; image: number }): CloudFile[] {
+  for (const f of files) f.size = f.ftype === 'video' ? sizes.video : sizes.image;
+  return files;
 }
 
 export function seedState(opts: SeedOptions): CloudState {
@@ -148,7 +168,7 @@ export function seedState(opts: SeedOptions): CloudState {
     users: new Map([demo, friend, support, phone].map((u) => [u.name, u])),
     devices: new Map(devices.map((d) => [d.id, d])),
     shares: [],
-    files: files(DEMO_DVR_IMEI, 20),
+    files: eventFiles(DEMO_DVR_IMEI, 24),
     wakeups: [],
     reboots: [],
   };

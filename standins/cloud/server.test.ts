@@ -197,10 +197,26 @@ describe('account and devices', () => {
     const page = async (n: number, time: number) =>
       (await call(cloud, `${V5}cloud/files?type=all&size=16&page=${n}&stime=-1&etime=-1&time=${time}&did=${DEMO_DVR_IMEI}`, { token })).body;
     const first = await page(1, Date.now());
-    const second = await page(2, Date.now());
-    expect([first.total, first.items.length, second.items.length]).toEqual([20, 16, 4]);
+    const last = await page(6, Date.now());
+    const beyond = await page(7, Date.now());
+    // 24 events, each a video and a picture of both cameras.
+    expect([first.total, first.items.length, last.items.length, beyond.items.length]).toEqual([96, 16, 16, 0]);
     expect(first.items[0].time).toBeGreaterThan(first.items[1].time);
-    expect((await page(1, first.items[19 - 16]?.time ?? 0)).total).toBeLessThan(20);
+    expect((await page(1, first.items[3].time)).total).toBeLessThan(96);
+  });
+
+  it('seeds events of both cameras after the album filter minimum, with the sizes the file server sends', async () => {
+    const files = cloud.state.data.files;
+    expect(new Set(files.map((f) => f.type))).toEqual(new Set(['shake', 'coll', 'sos', 'ovrspd']));
+    expect(files.every((f) => f.time > Date.UTC(2024, 11, 31, 16) && f.time < Date.now())).toBe(true);
+    const event = files.filter((f) => f.sid === files[0].sid);
+    expect(event.map((f) => `${f.camid}${f.ftype}`).sort()).toEqual(['0image', '0video', '1image', '1video']);
+    for (const f of [files.find((x) => x.ftype === 'video')!, files.find((x) => x.ftype === 'image')!]) {
+      const res = await fetch(`${cloud.url}/fs/${f.fid}`);
+      expect((await res.arrayBuffer()).byteLength).toBe(f.size);
+    }
+    const thumb = await fetch(`${cloud.url}/fs/${files.find((x) => x.ftype === 'video')!.thumb}`);
+    expect(thumb.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('withdraws only the caller\'s own token at logout', async () => {

@@ -8,7 +8,7 @@ import { CaptchaBook } from './captcha.ts';
 import { handleMapPages } from './mapPages.ts';
 import { checkSign, type SignKeys } from './crypto.ts';
 import { serveFile } from './pictureFiles.ts';
-import { seedState } from './seed.ts';
+import { seedState, withMediaSizes } from './seed.ts';
 import { TokenStore } from './tokens.ts';
 import { accountRoutes } from './routes/account.ts';
 import { albumRoutes } from './routes/album.ts';
@@ -129,12 +129,15 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
 
   const kindOf = (fid: string): FileKind | undefined => {
     for (const f of world.data.files) {
-      if (f.fid === fid) return f.type === 'video' ? 'video' : 'image';
+      if (f.fid === fid) return f.ftype === 'video' ? 'video' : 'image';
       if (f.thumb === fid) return 'thumb';
     }
     return undefined;
   };
-  const files = fileServer(await cloudMedia(), kindOf);
+  const media = await cloudMedia();
+  const sizes = { video: media.video.length, image: media.image.length };
+  withMediaSizes(world.data.files, sizes);
+  const files = fileServer(media, kindOf);
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch(() => {
@@ -238,6 +241,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       files.clearFaults();
       files.requests.length = 0;
       world.data = seed();
+      withMediaSizes(world.data.files, sizes);
       tokens.clear();
       world.captcha.clear();
       world.faults.length = 0;

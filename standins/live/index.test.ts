@@ -26,6 +26,25 @@ describe("a device's camera publisher", () => {
     expect(live.events.filter((e) => e.path === '/live/861234567890123').map((e) => e.kind)).toEqual(['publish', 'unpublish']);
   });
 
+  it('publishes every camera at once; a camera started again replaces only its own stream; "rtmp_stop" ends all', async () => {
+    const pub = cameraPublisher('861234567890124');
+    const path = (c: number) => `/live/861234567890124${c}`;
+    pub.onCommand('rtmp_start', [0, `${live.liveBase}8612345678901240`]);
+    pub.onCommand('rtmp_start', [1, `${live.liveBase}8612345678901241`]);
+    await live.waitForFrames(path(0), 10);
+    await live.waitForFrames(path(1), 10);
+    const front = pub.streams.get(0)!;
+    pub.onCommand('rtmp_start', [1, `${live.liveBase}8612345678901241`]);
+    await live.waitForFrames(path(1), 10);
+    await expect.poll(() => live.events.filter((e) => e.path === path(1)).map((e) => e.kind), { timeout: 20000 }).toEqual(['publish', 'unpublish', 'publish']);
+    expect(pub.streams.get(0)).toBe(front);
+    expect([...pub.streams.keys()].sort()).toEqual([0, 1]);
+    pub.onCommand('rtmp_stop', []);
+    await pub.stop();
+    expect(pub.streams.size).toBe(0);
+    for (const c of [0, 1]) expect(live.events.filter((e) => e.path === path(c)).at(-1)?.kind).toBe('unpublish');
+  });
+
   it('never pushes to an address off loopback', async () => {
     const pub = cameraPublisher('x');
     pub.onCommand('rtmp_start', [0, 'rtmp://192.0.2.1/live/x']);

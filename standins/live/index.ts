@@ -85,35 +85,54 @@ function isLoopbackRtmp(address: string): boolean {
 export interface CameraPublisher {
   /** Feed every stream command the device carries out: "rtmp_start", "rtmp_setCamID", "rtmp_stop". */
   onCommand(command: string, args: unknown[]): void;
+  /** The stream started last (the one a camera switch turns). */
   readonly current: Publisher | null;
+  /** Every camera publishing now, by camera number. */
+  readonly streams: ReadonlyMap<number, Publisher>;
   stop(): Promise<void>;
 }
 
-/** What one device publishes: one stream at a time, to the address "rtmp_start" names. */
+/**
+ * What one device publishes: one stream per camera, each to the address its "rtmp_start" named;
+ * a new start of a camera replaces that camera's stream only, "rtmp_stop" ends them all.
+ */
 export function cameraPublisher(label: string): CameraPublisher {
+  const streams = new Map<number, Publisher>();
   let current: Publisher | null = null;
   let chain: Promise<void> = Promise.resolve();
   const queue = (fn: () => Promise<void>) => {
     chain = chain.then(fn).catch(() => undefined);
   };
-  const stopCurrent = async () => {
-    const p = current;
-    current = null;
+  const stopCamera = async (camera: number) => {
+    const p = streams.get(camera);
+    streams.delete(camera);
+    if (p && current === p) current = null;
     await p?.stop();
+  };
+  const stopAll = async () => {
+    const all = [...streams.values()];
+    streams.clear();
+    current = null;
+    await Promise.all(all.map((p) => p.stop()));
   };
   return {
     get current() {
       return current;
     },
+    streams,
     onCommand(command, args) {
       if (command === 'rtmp_start') {
         const camera = Number(args[0]) || 0;
         const address = String(args[1] ?? '');
         queue(async () => {
-          await stopCurrent();
+          await stopCamera(camera);
           // The world never pushes anywhere but to its own loopback server.
           if (!isLoopbackRtmp(address)) return;
-          current = await publishPattern(address, { camera, label });
+          // A device with one stream at a time (the single view) pushes every camera to one address.
+          for (const [cam, p] of streams) if (p.address === address) await stopCamera(cam);
+          const p = await publishPattern(address, { camera, label });
+          streams.set(camera, p);
+          current = p;
         });
       } else if (command === 'rtmp_setCamID') {
         const camera = Number(args[0]) || 0;
@@ -121,11 +140,11 @@ export function cameraPublisher(label: string): CameraPublisher {
           await current?.setCamera(camera);
         });
       } else if (command === 'rtmp_stop') {
-        queue(stopCurrent);
+        queue(stopAll);
       }
     },
     async stop() {
-      queue(stopCurrent);
+      queue(stopAll);
       await chain;
     },
   };

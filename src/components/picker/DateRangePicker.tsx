@@ -23,6 +23,10 @@ export interface DateRangePickerProps extends DatePickerCommonProps {
   ref?: Ref<DatePickerHandle<DateRangeValue>>;
 }
 
+/** The wheels' units and the unpicked text of a Chinese date-and-time range. */
+export const ZH_DATETIME_UNITS = ['年', '月', '日', '时', '分'];
+export const ZH_UNPICKED = '请选择';
+
 const START_DAY = [APP_START.getFullYear(), APP_START.getMonth() + 1, APP_START.getDate()];
 
 const orDashes = (t: string | undefined) => (t ? t : '----');

@@ -5,6 +5,7 @@ import {
   contract,
   ellipsisHorizontal,
   expand,
+  grid,
   informationCircleOutline,
   mic,
   micOff,
@@ -12,6 +13,7 @@ import {
   pauseCircleOutline,
   play,
   playCircleOutline,
+  refresh,
   videocam,
   volumeHigh,
   volumeMute,
@@ -36,4 +38,7 @@ registerGlyphs({
   'arrow-back': arrowBack,
   'more-horiz': ellipsisHorizontal,
   'info-outline': informationCircleOutline,
+  'grid-view': grid,
+  'volume-off': volumeMute,
+  replay: refresh,
 });

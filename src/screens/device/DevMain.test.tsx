@@ -176,12 +176,14 @@ describe('feature items', () => {
     ['DVR, new playback off', withSettings(dvrCloud, { newPlaybackOn: false }), 'devfile', { route: 'DvrDevAlbum' }],
     ['DVR', dvrCloud, 'devset', { route: 'DvrDevSet' }],
     ['DVR', dvrCloud, 'fence', { route: 'Fence' }],
+    ['DVR', dvrCloud, 'cloudalbum', { route: 'CloudAlbum' }],
     ['data-channel 150', dc(150), 'search', { route: 'MonV1' }],
     ['data-channel 150', dc(150), 'track', { route: 'TrackV1' }],
     ['data-channel 149', dc(149), 'search', { route: 'Mon' }],
     ['data-channel 149', dc(149), 'track', { route: 'Track' }],
     ['data-channel', dcCloud, 'devset', { route: 'DevSet' }],
     ['data-channel', dcCloud, 'fence', { route: 'Fence' }],
+    ['data-channel', dcCloud, 'cloudalbum', { route: 'CloudAlbum' }],
     ['data-channel 83 without a LAN link', dc(83), 'devfile', { event: 'showWifi' }],
     ['data-channel 84 without a LAN link', dc(84), 'devfile', { card: true }],
     ['DVR on its Wi-Fi', dvrWifi, 'devfile', { route: 'DvrDevAlbumTimeline' }],
@@ -193,6 +195,7 @@ describe('feature items', () => {
     ['data-channel on its Wi-Fi', dcWifi, 'devset', { route: 'DevSet' }],
     ['DVR with IM out', () => current(DEMO_DVR_IMEI), 'devset', { toast: 'connServerTip' }],
     ['no session', signOut, 'fence', { route: 'Login' }],
+    ['no session', signOut, 'cloudalbum', { route: 'Login' }],
   ])('%s: "%s"', async (_family, setup, id, expected) => {
     const { ui, seen } = await pressFeature(setup, id);
     expectOutcome(ui, seen, expected);
@@ -264,22 +267,22 @@ describe('feature pages', () => {
   const cells = (ui: ReturnType<typeof openHome>, row: number) =>
     [...ui.getByTestId(`feature-page-0-row-${row}`).children].map((c) => c.getAttribute('data-testid'));
 
-  it('fills one page with five items and an empty cell without the console role or a device', async () => {
+  it('fills one page with six items without the console role or a device', async () => {
     signOut();
     const ui = openHome();
     expect(ui.queryByTestId('feature-page-1')).toBeNull();
     expect(cells(ui, 0)).toEqual(['feature-search', 'feature-track', 'feature-devfile']);
-    expect(cells(ui, 1)).toEqual(['feature-devset', 'feature-fence', 'feature-empty']);
+    expect(cells(ui, 1)).toEqual(['feature-devset', 'feature-fence', 'feature-cloudalbum']);
     expect(ui.getAllByTestId(/^feature-dot(-current)?$/)).toHaveLength(1);
   });
 
   it('adds the sharing of an own current device and its service pages, on a second page', async () => {
     const ui = openHome();
     await until(() => expect(deviceStore.curDid).toBe(DEMO_DVR_IMEI));
-    expect(cells(ui, 1)).toEqual(['feature-devset', 'feature-fence', 'feature-share']);
+    expect(cells(ui, 1)).toEqual(['feature-devset', 'feature-fence', 'feature-cloudalbum']);
     expect([...ui.getByTestId('feature-page-1-row-0').children].map((c) => c.getAttribute('data-testid'))).toEqual([
+      'feature-share',
       'feature-service',
-      'feature-empty',
       'feature-empty',
     ]);
     expect(ui.getByTestId('feature-share').textContent).toBe(translate('shareTitle'));
@@ -295,12 +298,14 @@ describe('feature pages', () => {
     expect(ui.getByTestId('feature-service')).toBeTruthy();
   });
 
-  it('puts "customer" in the empty cell for the role, and follows a profile change', async () => {
+  it('puts "customer" on a second page for the role, and follows a profile change', async () => {
     await signIn(f, SUPPORT_ACCOUNT);
     const ui = openHome();
-    expect(cells(ui, 1)).toEqual(['feature-devset', 'feature-fence', 'feature-customer']);
+    expect(ui.getByTestId('feature-page-1')).toBeTruthy();
+    expect(ui.getByTestId('feature-customer')).toBeTruthy();
     await act(async () => userStore.setUserProfile({ ...userStore.profile, roles: ['USER'] }));
-    expect(cells(ui, 1)).toEqual(['feature-devset', 'feature-fence', 'feature-empty']);
+    expect(ui.queryByTestId('feature-page-1')).toBeNull();
+    expect(ui.queryByTestId('feature-customer')).toBeNull();
   });
 
   it.each([

@@ -3,6 +3,7 @@ import {
   analyticsOutline,
   cardOutline,
   chevronDown,
+  cloudOutline,
   headsetOutline,
   locateOutline,
   mapOutline,
@@ -27,4 +28,5 @@ registerGlyphs({
   custom: plain(headsetOutline),
   share: plain(shareSocialOutline),
   service: plain(cardOutline),
+  cloud: plain(cloudOutline),
 });

@@ -66,7 +66,7 @@ export function pressPreview(navigate: Navigate): void {
   appService.checkLogin(() => follow(previewChoice(), navigate), true);
 }
 
-export type FeatureId = 'search' | 'track' | 'devfile' | 'devset' | 'fence' | 'customer' | 'share' | 'service';
+export type FeatureId = 'search' | 'track' | 'devfile' | 'devset' | 'fence' | 'cloudalbum' | 'customer' | 'share' | 'service';
 
 export interface FeatureItem {
   id: FeatureId;
@@ -80,6 +80,7 @@ const FEATURES: { id: FeatureId; label: TranslationKey; icon: string }[] = [
   { id: 'devfile', label: 'devFile', icon: 'video' },
   { id: 'devset', label: 'deviceSet', icon: 'devset' },
   { id: 'fence', label: 'fence', icon: 'fence' },
+  { id: 'cloudalbum', label: 'cloudAlbum', icon: 'cloud' },
   { id: 'customer', label: 'customer', icon: 'custom' },
   // Beyond the grid's own items: the sharing of an own device and its service packages.
   { id: 'share', label: 'shareTitle', icon: 'share' },
@@ -214,6 +215,9 @@ export function itemNavi(id: FeatureId, navigate: Navigate): void {
       return;
     case 'fence':
       navigate('Fence');
+      return;
+    case 'cloudalbum':
+      navigate('CloudAlbum');
       return;
     case 'customer':
       navigate('CustomerCenter');

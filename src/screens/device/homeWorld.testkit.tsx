@@ -35,6 +35,7 @@ export const OPENED_ROUTES = [
   'DvrDevSet',
   'DevSet',
   'Fence',
+  'CloudAlbum',
   'CustomerCenter',
   'DevShare',
   'DevPkgService',

@@ -144,6 +144,14 @@ describe('DvrCamera through the cloud', () => {
     view.unmount();
   });
 
+  it('a stream asked for through the cloud is stopped on leaving even when the link has changed since', async () => {
+    const view = open();
+    await flush();
+    deviceStore.setConnState(0);
+    view.unmount();
+    expect(rtmpRequests().map((r) => r[0])).toEqual(['rtmp_start', 'rtmp_stop']);
+  });
+
   it('leaving the screen stops the stream; an answer that comes after that is ignored', async () => {
     let answerStart!: (a: unknown) => void;
     reply = (payload) => (payload[0] === 'rtmp_start' ? new Promise((r) => (answerStart = r)) : Promise.resolve(answer(0)));

@@ -53,7 +53,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
   const [, setRecordingShown] = useState(false);
   const [overlay, setOverlay] = useState<OverlayStatus>('loading');
   const player = useRef<VideoPlayer | null>(null);
-  const live = useRef({ open: true, streamOn: false, paused: false, recording: false, camera: 0, wasBackground: false, fullScreen: false, retried: false });
+  const live = useRef({ open: true, streamOn: false, paused: false, recording: false, camera: 0, wasBackground: false, fullScreen: false, retried: false, rtmpAsked: false });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const win = useWindowDimensions();
   const folders = useRef(captureFolders()).current;
@@ -91,6 +91,7 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
       return;
     }
     const address = cloudAddress(did);
+    live.current.rtmpAsked = true;
     setOverlay('loading');
     const camera = live.current.camera;
     imService.sendReqMessage(`${did}#0`, ['rtmp_start', camera, address], RTMP_START_MS).then(
@@ -126,7 +127,9 @@ export const DvrPlayer = forwardRef<DvrPlayerHandle, DvrPlayerProps>(function Dv
     live.current.paused = false;
     setOverlay('play');
     player.current?.stop();
-    if (deviceStore.isExtConnected) {
+    // A stream asked for through the cloud is stopped even when the link has changed since.
+    if (live.current.rtmpAsked || deviceStore.isExtConnected) {
+      live.current.rtmpAsked = false;
       imService.sendReqMessage(`${deviceStore.curDid}#0`, ['rtmp_stop'], RTMP_STOP_MS).then(
         (answer) => log('rtmp_stop answered', Array.isArray(answer) ? answer[4] : ''),
         (e: unknown) => log('rtmp_stop failed', String(e)),

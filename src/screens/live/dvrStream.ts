@@ -37,3 +37,16 @@ export function startFailureText(failure: unknown, answered: boolean): string | 
   // A device that answered with a refusal says so; a silent or unreachable one shows nothing.
   return answered ? translate('startLiveFail') : null;
 }
+
+/**
+ * The cameras of the multi view in list order. Inside cameras (above 1) stay out while the
+ * device's inside preview is off; no list at all gives null.
+ */
+export function multiCameras(devCamera: unknown, insidePreview: unknown): number[] | null {
+  if (!Array.isArray(devCamera)) return null;
+  const ids = devCamera
+    .filter((c): c is { camid: unknown } => !!c && typeof c === 'object' && 'camid' in c)
+    .map((c) => Number(c.camid))
+    .filter((id) => Number.isInteger(id) && id >= 0);
+  return insidePreview ? ids : ids.filter((id) => id <= 1);
+}

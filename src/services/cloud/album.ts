@@ -37,10 +37,13 @@ export function loadMoreCloudFiles(api: CloudClient): Promise<Body | undefined> 
   return loadCloudFiles(api, peers.cloudFiles.filter, false);
 }
 
-export function refreshCloudFiles(api: CloudClient): Promise<Body | undefined> {
+/** A refresh that fails clears `refreshing` again, so the list stays there to pull once more. */
+export async function refreshCloudFiles(api: CloudClient): Promise<Body | undefined> {
   peers.cloudFiles.setTime(Date.now());
   peers.cloudFiles.setRefreshing(true);
-  return loadCloudFiles(api, peers.cloudFiles.filter, true);
+  const reply = await loadCloudFiles(api, peers.cloudFiles.filter, true);
+  if (!reply) peers.cloudFiles.setRefreshing(false);
+  return reply;
 }
 
 export async function removeCloudFile(api: CloudClient, id: string): Promise<Body | undefined> {

@@ -186,6 +186,17 @@ describe('cloud album', () => {
     expect(new URLSearchParams(requests(`${V5}cloud/files`)[1].query).get('page')).toBe('3');
   });
 
+  it('a failed refresh clears refreshing again and leaves the rows', async () => {
+    await api.refreshCloudFiles();
+    const flags: boolean[] = [];
+    const spy = vi.spyOn(album, 'setRefreshing').mockImplementation((on: boolean) => void flags.push(on));
+    f.cloud.state.faults.push({ path: `${V5}cloud/files`, method: 'GET', status: 500, body: {}, times: 1 });
+    expect(await api.refreshCloudFiles()).toBeUndefined();
+    expect(flags).toEqual([true, false]);
+    expect(album.filesSize).toBe(16);
+    spy.mockRestore();
+  });
+
   it('removes the selected files, answers the outcome and refreshes either way', async () => {
     await api.refreshCloudFiles();
     album.rows[0].checked = true;

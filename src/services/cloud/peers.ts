@@ -34,7 +34,7 @@ export interface RtcPeer {
 
 export interface CloudFileRow {
   id: string;
-  [key: string]: unknown;
+  checked?: boolean;
 }
 
 export interface CloudFilePeer {

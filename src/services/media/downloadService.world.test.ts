@@ -20,7 +20,7 @@ beforeEach(async () => {
   return () => fs.destroy();
 });
 
-const videos = () => cloud.state.data.files.filter((f) => f.type === 'video');
+const videos = () => cloud.state.data.files.filter((f) => f.ftype === 'video');
 const task = (fid: string) => ({ url: `${cloud.url}/fs/${fid}`, name: fid, type: 'video', from: 'cloudfile', saveAlbum: false });
 const finished = (n: number) => expect.poll(() => w.store.tasks.length >= n && w.store.tasks.slice(0, n).every((t) => t.state >= 2), { timeout: 10000 }).toBe(true);
 

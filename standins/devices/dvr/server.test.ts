@@ -73,6 +73,23 @@ describe('IM attachment', () => {
     expect(answer[4]).toBe(code);
   });
 
+  it('a camera can refuse its start or stay silent while the others answer', async () => {
+    dvr.control.streamRule(1, { code: 8 });
+    dvr.control.streamRule(2, { silent: true });
+    try {
+      expect((await ask(['rtmp_start', 1, 'rtmp://127.0.0.1/live/x1']))[4]).toBe(8);
+      let silentAnswered = false;
+      void ask(['rtmp_start', 2, 'rtmp://127.0.0.1/live/x2']).then(() => (silentAnswered = true));
+      // Asked after the silent one: its answer shows the silent one has been handled.
+      expect((await ask(['rtmp_start', 0, 'rtmp://127.0.0.1/live/x0']))[4]).toBe(0);
+      expect(silentAnswered).toBe(false);
+      expect(dvr.state.streams.has(1)).toBe(false);
+    } finally {
+      dvr.control.streamRule(1, null);
+      dvr.control.streamRule(2, null);
+    }
+  });
+
   it('files asked through the cloud are served at the addresses the device gives', async () => {
     const clip = (await ask(['getvideo', 'vga', '5', 0]))[6] as string[];
     expect((await fetch(clip[0])).headers.get('content-type')).toBe('video/mp4');

@@ -19,7 +19,7 @@ import { DEFAULT_DVR_CARD, DVR_CAMERAS, DVR_INSIDE_CAMERAS, dvrRecord } from '..
 import type { FileFault } from '../../cloud/files.ts';
 import type { DeviceWifi } from '../wifi.ts';
 import { UploadTooLarge } from './ota.ts';
-import { DvrState, OTA_PACKAGE_PATH, restartsAfter, type CommandResult, type DvrStateOptions } from './state.ts';
+import { DvrState, OTA_PACKAGE_PATH, restartsAfter, type CommandResult, type DvrStateOptions, type SetRule } from './state.ts';
 
 export const DEFAULT_DVR_IMEI = '861234567890123';
 export const LAN_IM_PATH = '/lanim';
@@ -70,6 +70,8 @@ export interface DvrControl {
   /** Makes the device go silent, refuse, answer slowly or answer garbage (on one road or both). */
   set(mode: Behaviour, opts?: BehaviourOptions): void;
   reset(): void;
+  /** How one camera meets "rtmp_start" through the cloud: a refusal code or silence (null: it publishes). */
+  streamRule(camera: number, rule: SetRule | null): void;
   /** Answers a command with this result instead of the device's own (null: the device's again). */
   override(command: string, result: CommandResult | null): void;
   /** Every command received, in order. */
@@ -451,6 +453,8 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       }
       const ruled = await applySetRule(String(name), args);
       if (ruled === 'drop') return undefined;
+      // A camera that stays silent: its start is never answered.
+      if (name === 'rtmp_start' && state.streamRules.get(Number(args[0]) || 0)?.silent) return undefined;
       if (typeof ruled === 'number') return { code: ruled };
       const result = await run('im', String(name), args);
       if (name === 'getloc' && !(await holdAnswer(imei))) return undefined;
@@ -482,6 +486,10 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   const control: DvrControl = {
     set: (mode, o) => behaviour.set(mode, o),
     reset: () => behaviour.reset(),
+    streamRule(camera, rule) {
+      if (rule) state.streamRules.set(camera, rule);
+      else state.streamRules.delete(camera);
+    },
     override(command, result) {
       if (result) overrides.set(command, result);
       else overrides.delete(command);
@@ -515,6 +523,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       mediaRequests.length = 0;
       for (const r of heldMedia) r.destroy();
       heldMedia.clear();
+      state.streamRules.clear();
     },
   };
 

@@ -231,6 +231,8 @@ export class DvrState {
   readonly cameras: { camid: number; letter: string; multi_video_res: number }[];
   /** Rules for "dev_set" by key, set by tests and the world's control. */
   readonly setRules = new Map<string, SetRule>();
+  /** How each camera meets "rtmp_start": a refusal code, or no answer at all (silent). */
+  readonly streamRules = new Map<number, SetRule>();
   /** Pictures and clips taken on request, served by the media server. */
   readonly captures = new Map<string, Buffer>();
   private captureCount = 0;
@@ -435,10 +437,13 @@ export class DvrState {
       case 'fp_seek':
       case 'fp_stop':
         return this.playControl(command, args);
-      case 'rtmp_start':
+      case 'rtmp_start': {
+        const rule = this.streamRules.get(Number(args[0]) || 0);
+        if (rule?.code !== undefined) return fail(rule.code);
         this.streams.set(Number(args[0]) || 0, String(args[1] ?? ''));
         this.onStream?.(command, args);
         return ok();
+      }
       case 'rtmp_stop':
         this.streams.clear();
         this.onStream?.(command, args);
