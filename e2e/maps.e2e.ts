@@ -198,7 +198,7 @@ describe("the cloud's map pages", () => {
 
   it('"History" lists the captures and its delete runs "delAll()" at the cloud', async () => {
     s = await openApp({ selDid: DEMO_DVR_IMEI, mapType: 'leaflet' });
-    const pictures = () => s!.world.cloud.state.data.files.filter((f) => f.did === DEMO_DVR_IMEI && f.type === 'image').length;
+    const pictures = () => s!.world.cloud.state.data.files.filter((f) => f.did === DEMO_DVR_IMEI && f.ftype === 'image').length;
     expect(pictures()).toBeGreaterThan(0);
     await s.page.getByTestId('feature-search').click();
     await s.page.getByTestId('link-pics').click();

@@ -43,8 +43,8 @@ describe('the cloud map pages', () => {
   });
 
   it("deletes the device's captures of the page's kind for its owner alone", async () => {
-    const pictures = () => cloud.state.data.files.filter((f) => f.did === DEMO_DVR_IMEI && f.type === 'image').length;
-    const videos = cloud.state.data.files.filter((f) => f.type === 'video').length;
+    const pictures = () => cloud.state.data.files.filter((f) => f.did === DEMO_DVR_IMEI && f.ftype === 'image').length;
+    const videos = cloud.state.data.files.filter((f) => f.ftype === 'video').length;
     expect(pictures()).toBeGreaterThan(0);
     const del = (did: string, auth: string) =>
       fetch(`${cloud.url}/api/app/v5/web/hist/delall?did=${did}&type=pics`, { method: 'POST', headers: { Authorization: `Bearer ${auth}` } });
@@ -53,7 +53,7 @@ describe('the cloud map pages', () => {
     expect(pictures()).toBeGreaterThan(0);
     expect(await (await del(DEMO_DVR_IMEI, token)).json()).toMatchObject({ code: 0 });
     expect(pictures()).toBe(0);
-    expect(cloud.state.data.files.filter((f) => f.type === 'video')).toHaveLength(videos);
+    expect(cloud.state.data.files.filter((f) => f.ftype === 'video')).toHaveLength(videos);
   });
 
   it("answers the monitor page's position for the account's own device only", async () => {

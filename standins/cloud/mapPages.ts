@@ -113,7 +113,7 @@ export async function handleMapPages(req: http.IncomingMessage, res: http.Server
     }
     const kind = HIST_TYPES[q.get('type') ?? ''] ?? 'video';
     const before = world.data.files.length;
-    world.data.files = world.data.files.filter((f) => !(f.did === dev.id && f.type === kind));
+    world.data.files = world.data.files.filter((f) => !(f.did === dev.id && f.ftype === kind));
     sendJson(res, 200, { code: 0, data: { deleted: before - world.data.files.length } });
     return true;
   }
@@ -190,7 +190,7 @@ map.fitBounds(line.getBounds(), { padding: [20, 20] });`;
   }
 
   const kind = HIST_TYPES[q.get('type') ?? ''] ?? 'video';
-  const files = world.data.files.filter((f) => f.did === dev.id && f.type === kind).map((f) => ({ time: f.time, camid: f.camid, fid: f.fid }));
+  const files = world.data.files.filter((f) => f.did === dev.id && f.ftype === kind).map((f) => ({ time: f.time, camid: f.camid, fid: f.fid }));
   const script = `var files = ${js(files)};
 var token = ${js(q.get('access_token') ?? '')};
 var did = ${js(dev.id)};
