@@ -114,6 +114,26 @@ describe("the DVR's tools", () => {
     await back('dev-main');
   });
 
+  it("on the recorder's Wi-Fi a corrupt package shows the device's checksum error", async () => {
+    // Before the upgrade below: a recorder that has just restarted is not what this case is about.
+    dvr().resetState();
+    s.world.control.joinWifi(DEMO_DVR_IMEI);
+    await id('preview-button-text').filter({ hasText: /^WiFi Connect$/ }).waitFor({ timeout: 30000 });
+    await openSettings();
+    await id('row-checkOta').click({ delay: 1000 });
+    await id('dvr-ota-v2').waitFor();
+    await id('ota-free').waitFor({ timeout: 20000 });
+    const corrupt = pkg('corrupt');
+    const chooser = s.page.waitForEvent('filechooser');
+    await id('ota-choose').click({ timeout: 20000 });
+    await (await chooser).setFiles(corrupt.file);
+    await id('ota-start').click({ timeout: 20000 });
+    await id('ota-status-text').filter({ hasText: T.otaErrDownloadMd5 }).waitFor({ timeout: 30000 });
+    await id('ota-refresh').waitFor();
+    await back('dvr-dev-set');
+    await back('dev-main');
+  });
+
   it("on the recorder's Wi-Fi a picked package is uploaded, installed, and the version refreshed after the reboot", async () => {
     dvr().resetState();
     s.world.control.joinWifi(DEMO_DVR_IMEI);
@@ -138,19 +158,6 @@ describe("the DVR's tools", () => {
     await id('ota-refresh').click();
     await id('ota-version-text').filter({ hasText: new RegExp(`^${newer.apVer.replace(/\./g, '\\.')}`) }).waitFor({ timeout: 20000 });
     await s.screenshot('dvr-ota-v2');
-  });
-
-  it("on the recorder's Wi-Fi a corrupt package shows the device's checksum error", async () => {
-    await back('dvr-dev-set');
-    await id('row-checkOta').click({ delay: 1000 });
-    await id('dvr-ota-v2').waitFor();
-    const corrupt = pkg('corrupt');
-    const chooser = s.page.waitForEvent('filechooser');
-    await id('ota-choose').click({ timeout: 20000 });
-    await (await chooser).setFiles(corrupt.file);
-    await id('ota-start').click({ timeout: 20000 });
-    await id('ota-status-text').filter({ hasText: T.otaErrDownloadMd5 }).waitFor({ timeout: 30000 });
-    await id('ota-refresh').waitFor();
   });
 
   it("on the recorder's Wi-Fi the speed test measures a transfer to the speed-test server", async () => {

@@ -35,19 +35,19 @@ const dayStart = (t: number) => Math.floor(t / DAY) * DAY;
 
 function tripsOf(imei: string, now: number): Trip[] {
   const dev = knownDevice(imei);
-  const spec = dev?.drive;
-  if (!dev || !spec?.trips) return [];
-  const route = spec.route === 'north-east loop' ? DVR_ROUTE : DC_ROUTE;
+  const drive = dev?.drive;
+  if (!dev || !drive?.trips) return [];
+  const route = drive.route === 'north-east loop' ? DVR_ROUTE : DC_ROUTE;
   const out: Trip[] = [];
   const today = dayStart(now);
-  for (let d = spec.trips.days - 1; d >= 0; d--) {
+  for (let d = drive.trips.days - 1; d >= 0; d--) {
     const day = today - d * DAY;
-    spec.trips.plan.forEach((plan, i) => {
+    drive.trips.plan.forEach((plan, i) => {
       if (plan.points && d !== 1) return;
       const startTime = day + plan.startMin * MIN;
       const endTime = startTime + Math.round(plan.minutes * MIN);
       if (Math.max(startTime, endTime) > now) return;
-      const km = plan.minutes > 0 ? (spec.kmh * plan.minutes) / 60 : 0;
+      const km = plan.minutes > 0 ? (drive.kmh * plan.minutes) / 60 : 0;
       out.push({
         record: {
           sid: `${imei}-${new Date(day).toISOString().slice(0, 10)}-${i}`,
@@ -55,13 +55,13 @@ function tripsOf(imei: string, now: number): Trip[] {
           startTime,
           endTime,
           distance: Math.round(km * 1000),
-          avgSpeed: plan.speedUnknown ? 'undefined' : plan.minutes > 0 ? spec.kmh : 0,
+          avgSpeed: plan.speedUnknown ? 'undefined' : plan.minutes > 0 ? drive.kmh : 0,
           startAddr: plan.from,
           endAddr: plan.to,
         },
         plan,
         from: (i * 700) % 5000,
-        kmh: spec.kmh,
+        kmh: drive.kmh,
         route,
       });
     });
