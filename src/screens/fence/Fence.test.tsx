@@ -264,7 +264,7 @@ describe('Fence', () => {
   it('the cloud page of a device of this account; another device closes the screen; its device unbound closes it', () => {
     settingStore.setUserData({ mapType: 'leaflet' });
     const navigation = open(DID);
-    expect(webViewDouble.last!.props.source.uri).toMatch(new RegExp(`/api/app/v5/web/gfences\\?access_token=[^&]*&locale=[^&]*&did=${DID}&appname=`));
+    expect((webViewDouble.last!.props.source as { uri: string }).uri).toMatch(new RegExp(`/api/app/v5/web/gfences\\?access_token=[^&]*&locale=[^&]*&did=${DID}&appname=`));
     act(() => event.emit('debindnotify', DID, 'someone'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     const other = open('861234567899999');
