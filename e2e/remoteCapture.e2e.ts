@@ -126,7 +126,7 @@ async function tapSelected(s: Session): Promise<void> {
       const still = box === last;
       last = box;
       return still;
-    }, { timeout: 20000, intervals: [300] })
+    }, { timeout: 20000, interval: 300 })
     .toBe(true);
   const spot = await s.page.evaluate(() => {
     const path = document.querySelector('[data-native-map] path[stroke="#FF5722"]')!;

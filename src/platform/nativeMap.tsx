@@ -77,6 +77,11 @@ export interface EdgePadding {
   left: number;
 }
 
+/** The same margin on every side: the same in either layout direction. */
+export function evenPadding(margin: number): EdgePadding {
+  return { top: margin, right: margin, bottom: margin, left: margin };
+}
+
 export interface NativeMapHandle {
   animateCamera(camera: Camera, options?: { duration?: number }): void;
   fitToCoordinates(points: LatLng[], options?: { edgePadding?: EdgePadding; animated?: boolean }): void;

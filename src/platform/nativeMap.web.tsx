@@ -23,6 +23,7 @@ export {
   type Region,
   type RecordedCall,
   NativeMapRecorder,
+  evenPadding,
   nativeMapDouble,
 } from './nativeMap.tsx';
 

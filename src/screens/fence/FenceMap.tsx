@@ -9,7 +9,7 @@ import { Icon } from '../../components/icon/Icon';
 import '../../components/icon/mapGlyphs';
 import { OPicker } from '../../components/picker/OPicker';
 import { translate } from '../../i18n';
-import { NativeMapView, type LatLng, type NativeMapHandle, type NativeMarker } from '../../platform/nativeMap';
+import { NativeMapView, evenPadding, type LatLng, type NativeMapHandle, type NativeMarker } from '../../platform/nativeMap';
 import { deviceStore } from '../../stores/deviceStore';
 
 export interface FenceFeature {
@@ -191,7 +191,7 @@ export const FenceMap = forwardRef<FenceMapHandle, FenceMapProps>(function Fence
       const vertices = chosen ? getCoordinates(chosen.feature?.geometry) : [];
       if (vertices.length === 0) return;
       map.current?.fitToCoordinates(vertices, {
-        edgePadding: { top: FRAME_MARGIN, right: FRAME_MARGIN, bottom: FRAME_MARGIN, left: FRAME_MARGIN },
+        edgePadding: evenPadding(FRAME_MARGIN),
         animated: true,
       });
     }, FRAME_DELAY_MS);
