@@ -6,7 +6,7 @@ import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState }
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { getMarkerImage } from '../../components/map';
 import { Icon } from '../../components/icon/Icon';
-import '../../components/icon/mapGlyphs';
+import './glyphs';
 import { OPicker } from '../../components/picker/OPicker';
 import { translate } from '../../i18n';
 import { NativeMapView, evenPadding, type LatLng, type NativeMapHandle, type NativeMarker } from '../../platform/nativeMap';
@@ -103,7 +103,7 @@ export function DrawingControlPanel({ drawing, count, onStart, onUndo, onClear, 
   if (!drawing)
     return (
       <Pressable style={styles.brush} onPress={onStart} accessibilityRole="button" testID="fence-draw">
-        <Icon name="brush" size={22} color="#fff" />
+        <Icon name="fence-brush" size={22} color="#fff" />
       </Pressable>
     );
   const canFinish = count >= 3;

@@ -9,6 +9,7 @@ import { Button } from '../../components/button/Button';
 import { LinkField, PickerField } from '../../components/form';
 import { Icon } from '../../components/icon/Icon';
 import '../../components/icon/mapGlyphs';
+import './glyphs';
 import type { MapMessage } from '../../components/map';
 import { OverlayManager, Toast } from '../../components/overlay';
 import { TabPanel, Tabs } from '../../components/tabs/Tabs';

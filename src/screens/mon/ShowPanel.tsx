@@ -12,7 +12,7 @@ import { defaultTheme } from '../../components/theme';
 import { formatTime } from '../../foundation/utils';
 import { log } from '../../foundation/log';
 import { translate } from '../../i18n';
-import '../../components/icon/mapGlyphs';
+import './glyphs';
 import { backKey } from '../../platform/backKey';
 import type { CaptureFileType } from './capture';
 import { downloadFile, fileAddress } from './captureSave';
@@ -76,7 +76,7 @@ function CaptureCard({ index, count, entry, ftype, camera, time }: CardProps) {
         {ftype === 'video' ? (
           <View style={styles.playOver} pointerEvents="none">
             <View style={styles.playButton}>
-              <Icon name="play" size={30} color="#fff" />
+              <Icon name="capture-play" size={30} color="#fff" />
             </View>
           </View>
         ) : null}
