@@ -6,7 +6,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_DC_IMEI, DEMO_DVR_IMEI } from '../standins/cloud/seed.ts';
-import { captureControl, releaseCaptures, resetCaptures } from '../standins/devices/capture.ts';
+import { captureControl, resetCaptures } from '../standins/devices/capture.ts';
 import { fencesOf } from '../standins/cloud/routes/fences.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
 import { open, type Session } from './harness.ts';
@@ -85,15 +85,15 @@ describe('remote capture', () => {
     expect(captureControl(DEMO_DVR_IMEI).asked.at(-1)?.args).toEqual(['vga', rearRow >= 0 ? '2' : '-1']);
     await s.page.getByTestId('show-panel-close').click();
 
-    captureControl(DEMO_DVR_IMEI).mode = 'hold';
+    s.world.control.steerCaptures(DEMO_DVR_IMEI, { mode: 'hold' });
     await s.page.getByTestId('capture-pic').click();
     await expect.poll(() => captureControl(DEMO_DVR_IMEI).asked.length).toBe(2);
     await s.page.getByTestId('header-back').last().click();
     await s.page.getByTestId('dvrmon-screen').waitFor({ state: 'detached' });
-    releaseCaptures(DEMO_DVR_IMEI);
+    s.world.control.steerCaptures(DEMO_DVR_IMEI, { release: true });
     await expect.poll(() => captureControl(DEMO_DVR_IMEI).answered.length, { timeout: 60000 }).toBe(2);
     // Back on the screen, a new capture opens its own panel: the late one never did.
-    captureControl(DEMO_DVR_IMEI).mode = 'normal';
+    s.world.control.steerCaptures(DEMO_DVR_IMEI, { mode: 'normal' });
     await s.page.getByTestId('feature-search').click();
     await s.page.getByTestId('capture-pic').click();
     await s.page.getByTestId('show-panel').waitFor({ timeout: 60000 });
