@@ -186,7 +186,6 @@ export function GoogleFence({ did, navigation }: { did: string; navigation: Nav 
       alive.current = false;
     };
     // Loaded once on open, and again after each save or delete.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

@@ -214,12 +214,10 @@ export const FenceMap = forwardRef<FenceMapHandle, FenceMapProps>(function Fence
   const initialRegion = useMemo(
     () => ({ ...(initialCenter ?? DEFAULT_CENTRE), latitudeDelta: 0.0922, longitudeDelta: (0.0922 * width) / Math.max(height, 1) }),
     // The first region only: later centres do not move the camera.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
   const tapFence = (f: FenceRecord) => {
-    if (drawing) return;
     setCurrent(f.id);
     onDrawComplete(f.feature);
   };
@@ -233,6 +231,7 @@ export const FenceMap = forwardRef<FenceMapHandle, FenceMapProps>(function Fence
       fillColor: selected ? FENCE_COLOURS.selectedFill : FENCE_COLOURS.fill,
       width: selected ? 3 : 2,
       zIndex: 99,
+      // While drawing a tap on a fence is a point of the drawing.
       onPress: drawing ? undefined : () => tapFence(f),
     };
   });

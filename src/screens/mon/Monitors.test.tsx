@@ -180,6 +180,8 @@ describe('the capture panels', () => {
     fireEvent.click(screen.getByTestId('capture-video'));
     fireEvent.click(screen.getByTestId('capture-video'));
     await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await act(async () => undefined);
+    expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ to: `${DID}#0`, payload: ['getvideo', '720p', '30', 0], limit: 90000 });
     await act(async () => sent[0].answer(ok(['v1'])));
     await screen.findByTestId('show-panel');

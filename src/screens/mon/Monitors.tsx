@@ -58,13 +58,9 @@ function useAlive(): () => boolean {
 function CaptureButton({ title, request, testID }: { title: string; request: () => CaptureRequest; testID: string }) {
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
-  const out = useRef(false);
   const press = () => {
-    if (out.current) return;
-    out.current = true;
     setBusy(true);
     void runCapture(request(), { stillWanted: alive, showResource }).finally(() => {
-      out.current = false;
       if (alive()) setBusy(false);
     });
   };
