@@ -56,7 +56,7 @@ describe('captures', () => {
   });
 
   it.each([
-    ['a camera the device lacks: code 1', 'normal', ['vga', '3'], { code: 1, data: ['vga', []] }],
+    ['a camera the device lacks: code 1', 'normal', ['vga', '3'], { code: 1, data: [[]] }],
     ['a refusal', 'refuse', ['vga', 0], { code: 2 }],
     ['a short answer: no size, no list', 'short', ['vga', 0], { code: 0, data: [] }],
   ] as const)('%s', async (_name, mode, args, answer) => {

@@ -151,7 +151,7 @@ export async function answerCapture(imei: string, command: string, args: unknown
   if (camArg === '-1' || camArg === -1) wanted = [...cameras];
   else if (typeof camArg === 'number') wanted = [cameras[camArg] ?? -1];
   else wanted = [Number(camArg)];
-  if (wanted.some((c) => !cameras.includes(c))) return { code: 1, data: [size, []] };
+  if (wanted.some((c) => !cameras.includes(c))) return { code: 1, data: [[]] };
   const files = await Promise.all(
     wanted.map(async (camera, at) => {
       if (control.emptyCameras.includes(camera)) return '';
