@@ -52,6 +52,8 @@ describe('remote capture', () => {
     await s.page.getByTestId('capture-pic').click();
     await s.page.getByTestId('show-panel').waitFor({ timeout: 60000 });
     expect(await naturalWidth(s, 'capture-image-0')).toBe(1280);
+    await s.page.getByText('Please waiting...').waitFor({ state: 'detached' });
+    await s.screenshot('capture-panel');
     expect(captureControl(DEMO_DC_IMEI).asked.at(-1)?.args).toEqual(['720p', 0]);
     const download = s.page.waitForEvent('download');
     await s.page.getByTestId('capture-download-0').click();

@@ -89,7 +89,7 @@ function ffmpeg(args: string[]): Promise<void> {
 async function make(kind: 'image' | 'video', camera: number, size: string, seconds: number): Promise<StoredCapture> {
   const [w, h] = SIZES[size] ?? SIZES.vga;
   const pattern = `${PATTERNS[(camera - 1 + PATTERNS.length) % PATTERNS.length]}=size=${w}x${h}:rate=15`;
-  const fontSize = Math.round(h / 12);
+  const fontSize = Math.round(h / 20);
   const clock = (text: string) => `drawtext=text='CAM${camera} ${text}':fontsize=${fontSize}:x=16:y=16:fontcolor=white:box=1:boxcolor=black`;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'rovimo-capture-'));
   try {
