@@ -10,6 +10,7 @@ import { cloudSettings, startCloud, type Cloud } from './cloud/server.ts';
 import { startPayPages } from './cloud/pagesPay.ts';
 import { startDataChannelWorld } from './devices/datachannel/index.ts';
 import { startDeviceWifiWorld } from './devices/dvr/index.ts';
+import { setCaptureFsBase, storedCapture } from './devices/capture.ts';
 import { worldEnv, worldSetting } from './worldSecrets.ts';
 import { TokenStore } from './cloud/tokens.ts';
 import { reachByBindings, startIm, type ImServer } from './im/index.ts';
@@ -130,9 +131,11 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     });
     running.push(cloud);
     // What the DVR put into the cloud's storage ("get_file" with a storage record) is its card's files.
+    // Remote captures of both families are stored objects too.
+    setCaptureFsBase(`${cloud.url}/fs/`);
     cloud.files.setObjectSource((key) => {
       const file = wifiWorld.dvr.state.fileOfStorageKey(key);
-      return file ? { bytes: file.bytes, type: file.kind === 'video' ? 'video/mp4' : 'image/jpeg' } : undefined;
+      return file ? { bytes: file.bytes, type: file.kind === 'video' ? 'video/mp4' : 'image/jpeg' } : storedCapture(key);
     });
     const imAccess = { url: im.url, key: im.deviceKey };
     control = createWorldControl({

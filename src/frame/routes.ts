@@ -41,6 +41,7 @@ const Track = lazyScreen('Track', cloudPages, (m) => m.Track);
 const monitors = () => import('../screens/mon/Monitors');
 const MonV1 = lazyScreen('MonV1', monitors, (m) => m.MonV1);
 const DvrMon = lazyScreen('DvrMon', monitors, (m) => m.DvrMon);
+const Fence = lazyScreen('Fence', () => import('../screens/fence/Fence'), (m) => m.Fence);
 const MsgPos = lazyScreen('MsgPos', () => import('../screens/message/MsgPos'), (m) => m.MsgPos);
 const tracks = () => import('../screens/track/screens');
 const TrackV1 = lazyScreen('TrackV1', tracks, (m) => m.TrackV1);
@@ -97,7 +98,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('TrackV2', TrackV2),
   own('TrackDetailV1', TrackDetailV1),
   own('TrackDetailV2', TrackDetailV2),
-  later('Fence'),
+  own('Fence', Fence),
   own('History', History),
   own('LanguageList', LanguageListScreen),
   own('AboutDevice', AboutDeviceScreen),

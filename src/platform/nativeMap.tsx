@@ -32,6 +32,8 @@ export interface NativeMarker {
   /** The callout's body; none: no callout. */
   callout?: ReactNode;
   calloutWidth?: number;
+  /** Drawn instead of a picture: a round dot with a white rim, maybe numbered; anchored at its centre. */
+  dot?: { size: number; color: string; rim?: number; label?: string };
   onCalloutPress?(): void;
   onPress?(): void;
 }
@@ -58,6 +60,9 @@ export interface NativeGeoJson {
   color?: string;
   fillColor?: string;
   width?: number;
+  zIndex?: number;
+  /** A tap on the layer; none: taps go through to the map. */
+  onPress?(): void;
 }
 
 export interface Camera {
@@ -70,6 +75,11 @@ export interface EdgePadding {
   right: number;
   bottom: number;
   left: number;
+}
+
+/** The same margin on every side: the same in either layout direction. */
+export function evenPadding(margin: number): EdgePadding {
+  return { top: margin, right: margin, bottom: margin, left: margin };
 }
 
 export interface NativeMapHandle {
@@ -127,6 +137,13 @@ export class NativeMapRecorder {
   /** A tap on the map at a point. */
   tap(coordinate: LatLng): void {
     this.props.onPress?.(coordinate);
+  }
+
+  /** A tap on a GeoJSON layer: the layer's own when it takes taps, else the map's at the point. */
+  tapGeoJson(id: string, at: LatLng): void {
+    const layer = (this.props.geojson ?? []).find((g) => g.id === id);
+    if (layer?.onPress) layer.onPress();
+    else this.tap(at);
   }
 
   pressCallout(markerId: string): void {

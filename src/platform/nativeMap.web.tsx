@@ -23,6 +23,7 @@ export {
   type Region,
   type RecordedCall,
   NativeMapRecorder,
+  evenPadding,
   nativeMapDouble,
 } from './nativeMap.tsx';
 
@@ -54,6 +55,11 @@ interface MarkerEntry {
 }
 
 function iconOf(l: L, m: NativeMarker): Leaflet.Icon | Leaflet.DivIcon {
+  if (m.dot) {
+    const { size, color, rim = 2, label } = m.dot;
+    const html = `<div style="box-sizing:border-box;width:${size}px;height:${size}px;border-radius:50%;background:${color};border:${rim}px solid #fff;color:#fff;font:bold 12px sans-serif;display:flex;align-items:center;justify-content:center">${label ? String(label).replace(/[^0-9A-Za-z]/g, '') : ''}</div>`;
+    return l.divIcon({ className: 'rovimo-dot', html, iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+  }
   if (!m.image) return l.divIcon({ className: 'rovimo-pin', html: '', iconSize: [12, 12] });
   const w = m.size?.width ?? 30;
   const h = m.size?.height ?? 35;
@@ -150,8 +156,22 @@ function MapCanvas(props: NativeMapProps & { rebuild(): void }) {
     for (const p of props.polylines ?? []) layers.push(l.polyline(p.coordinates.map(ll), { color: p.color ?? '#2f6fde', weight: p.width ?? 4 }));
     for (const p of props.polygons ?? [])
       layers.push(l.polygon(p.coordinates.map(ll), { color: p.strokeColor ?? '#2f6fde', fillColor: p.fillColor ?? '#2f6fde', weight: p.strokeWidth ?? 2 }));
-    for (const g of props.geojson ?? [])
-      layers.push(l.geoJSON(g.data as never, { style: { color: g.color ?? '#2f6fde', fillColor: g.fillColor ?? g.color ?? '#2f6fde', weight: g.width ?? 2 } }));
+    for (const g of props.geojson ?? []) {
+      const layer = l.geoJSON(g.data as never, {
+        style: { color: g.color ?? '#2f6fde', fillColor: g.fillColor ?? g.color ?? '#2f6fde', weight: g.width ?? 2 },
+        interactive: !!g.onPress,
+        // Points of a layer are small dots, not default pins.
+        pointToLayer: (_f, at) => l.circleMarker(at, { radius: 4 }),
+      });
+      if (g.onPress) {
+        const id = g.id;
+        layer.on('click', (e: Leaflet.LeafletMouseEvent) => {
+          l.DomEvent.stopPropagation(e);
+          latest.current.geojson?.find((x) => x.id === id)?.onPress?.();
+        });
+      }
+      layers.push(layer);
+    }
     for (const layer of layers) layer.addTo(map);
     shapes.current = layers;
   }, [leaflet, props.polylines, props.polygons, props.geojson]);

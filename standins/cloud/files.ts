@@ -49,7 +49,14 @@ export interface FileServer {
    * Files that devices put into the cloud's storage, by object key: the storage lookup answers
    * the file server's address of a key, which serves these bytes.
    */
-  setObjectSource(source: ((key: string) => { bytes: Buffer; type: string } | undefined) | null): void;
+  setObjectSource(source: ((key: string) => StoredObject | undefined) | null): void;
+}
+
+/** A file a device put into storage; a video may bring its poster frame. */
+export interface StoredObject {
+  bytes: Buffer;
+  type: string;
+  poster?: Buffer;
 }
 
 export const FILE_PREFIX = '/fs/';
@@ -124,7 +131,7 @@ export function fileServer(media: CloudMedia, typeOf: (fid: string) => FileKind 
   const faults = new Map<string, FileFault>();
   const requests: FileRequest[] = [];
   const held = new Set<http.ServerResponse>();
-  let objects: ((key: string) => { bytes: Buffer; type: string } | undefined) | null = null;
+  let objects: ((key: string) => StoredObject | undefined) | null = null;
 
   return {
     requests,
@@ -187,10 +194,12 @@ export function fileServer(media: CloudMedia, typeOf: (fid: string) => FileKind 
         requests.splice(requests.indexOf(record), 1);
         return false;
       }
-      const poster = !object && new URLSearchParams(search).get('poster') === '1';
+      const asked = new URLSearchParams(search).get('poster') === '1';
+      const objectPoster = asked ? object?.poster : undefined;
+      const poster = (!object && asked) || !!objectPoster;
       const picture = poster || type === 'thumb';
-      const body = object ? object.bytes : picture ? media.poster : type === 'video' ? media.video : media.image;
-      const mime = object ? object.type : picture || type === 'image' ? 'image/jpeg' : 'video/mp4';
+      const body = objectPoster ?? (object ? object.bytes : picture ? media.poster : type === 'video' ? media.video : media.image);
+      const mime = objectPoster ? 'image/jpeg' : object ? object.type : picture || type === 'image' ? 'image/jpeg' : 'video/mp4';
       if (!fault || method === 'HEAD' || poster) {
         send(200, body, mime);
         return true;

@@ -15,6 +15,7 @@ import { albumRoutes } from './routes/album.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { webRoutes } from './routes/web.ts';
+import { fenceRoutes } from './routes/fences.ts';
 import { userByUid, type CloudWorld, type Fault, type RegionTable, type Reply, type Route } from './context.ts';
 import { cors, listen, readBody, sendJson } from '../httpUtil.ts';
 import { cloudMedia, fileServer, type FileKind, type FileServer } from './files.ts';
@@ -54,7 +55,7 @@ export interface Cloud {
 }
 
 const ALLOWED_HEADERS = ['Accept', 'Content-Type', 'X-App', 'X-Sign', 'X-AppVer', 'Authorization'];
-const ROUTES: Route[] = [...accountRoutes, ...deviceRoutes, ...albumRoutes, ...customerRoutes, ...webRoutes];
+const BASE_ROUTES: Route[] = [...accountRoutes, ...deviceRoutes, ...albumRoutes, ...customerRoutes, ...webRoutes];
 const SIGN_SKEW_MS = 10 * 60_000;
 
 function signKeys(): SignKeys {
@@ -146,6 +147,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
     });
   });
 
+  const routes: Route[] = [...BASE_ROUTES, ...fenceRoutes(() => opts.maps ?? '')];
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const at = new URL(req.url ?? '/', 'http://127.0.0.1');
     // Files are fetched without headers or sign, by their address alone.
@@ -191,7 +194,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<Cloud> {
       now: Date.now(),
       maxSkewMs: SIGN_SKEW_MS,
     });
-    const route = ROUTES.find((r) => r.method === method && r.pattern.test(path));
+    const route = routes.find((r) => r.method === method && r.pattern.test(path));
     if (!sign.ok) {
       reply = { status: 403, body: { code: 403, error: 'invalid_sign', message: sign.reason } };
     } else if (!route) {

@@ -12,6 +12,9 @@
  *                                        vibration alarm's errcode tells why it has no pictures
  *   POST /api/drive   {"imei", "parked"?, "accOff"?, "zero"?, "answers"?, "lateMs"?}
  *                                        steer a car's drive and its position answers
+ *   POST /api/capture {"imei", "mode"?, "release"?}
+ *                                        remote captures answered as usual, held until released,
+ *                                        short or refused ("normal", "hold", "short", "refuse")
  *   POST /api/maps    {"failTiles"?, "tileDelayMs"?, "providers"?: {"google": {"missing", "throws", "refused"}}}
  *                                        switches of the tiles and the map providers' scripts
  *
@@ -162,6 +165,9 @@ export async function startControlPage(control: WorldControl, port = 0): Promise
       case '/api/drive':
         if (typeof imei !== 'string') return sendJson(res, 400, { error: 'imei is needed' });
         return sendJson(res, 200, { imei, drive: control.steerDrive(imei, body) });
+      case '/api/capture':
+        if (typeof imei !== 'string') return sendJson(res, 400, { error: 'imei is needed' });
+        return sendJson(res, 200, { imei, capture: control.steerCaptures(imei, body) });
       case '/api/maps':
         return sendJson(res, 200, { maps: control.steerMaps(body) });
       default:

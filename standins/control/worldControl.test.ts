@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { captureControl, resetCaptures } from '../devices/capture.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectUser } from '../im/userClient.ts';
@@ -225,6 +226,20 @@ describe('the world control', () => {
       expect((await post('/api/maps', { failTiles: true })).status).toBe(409);
     } finally {
       startDrives();
+    }
+  });
+
+  it('steers remote captures through the page, refusing modes it does not know', async () => {
+    const post = (body: unknown) => fetch(`${page.url}/api/capture`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    try {
+      expect((await (await post({ imei: DEMO_DC_IMEI, mode: 'hold' })).json()).capture).toMatchObject({ mode: 'hold' });
+      expect(captureControl(DEMO_DC_IMEI).mode).toBe('hold');
+      expect((await post({ imei: DEMO_DC_IMEI, mode: 'late' })).status).toBe(409);
+      expect((await post({ imei: '000', mode: 'short' })).status).toBe(409);
+      expect((await post({ mode: 'short' })).status).toBe(400);
+      expect(captureControl(DEMO_DC_IMEI).mode).toBe('hold');
+    } finally {
+      resetCaptures(DEMO_DC_IMEI);
     }
   });
 

@@ -15,6 +15,7 @@ import type { DcHttpDevice } from '../devices/datachannel/httpApi.ts';
 import type { DvrDevice } from '../devices/dvr/server.ts';
 import type { DeviceWifi } from '../devices/wifi.ts';
 import type { DeviceLink } from '../im/deviceClient.ts';
+import { captureControl, releaseCaptures, type CaptureMode } from '../devices/capture.ts';
 import { alarmPayload, type AlarmKind, type AlarmOptions } from './alarms.ts';
 import { driveControl, steerDrive, type AnswerMode, type DriveControl } from '../maps/drive.ts';
 import type { MapsControl, Provider, ProviderSwitch } from '../maps/server.ts';
@@ -69,7 +70,26 @@ export interface WorldControl {
   steerDrive(imei: string, change: Partial<DriveControl>): DriveControl;
   /** Makes tiles fail or come slowly, and a provider's script go missing, fail or refuse its key. */
   steerMaps(change: MapsChange): MapsControl;
+  /**
+   * How the device answers remote captures: "hold" keeps each answer until released (an answer
+   * after the app's limit), "short" answers without the file list, "refuse" with a failure code.
+   */
+  steerCaptures(imei: string, change: CaptureChange): CaptureState;
 }
+
+export interface CaptureChange {
+  mode?: CaptureMode;
+  /** Lets every held answer go. */
+  release?: boolean;
+}
+
+export interface CaptureState {
+  mode: CaptureMode;
+  asked: number;
+  answered: number;
+}
+
+const CAPTURE_MODES: readonly CaptureMode[] = ['normal', 'hold', 'short', 'refuse'];
 
 export interface MapsChange {
   failTiles?: boolean;
@@ -180,6 +200,17 @@ export function createWorldControl(opts: {
       device(imei);
       const checked = driveChange(change as Record<string, unknown>);
       return Object.keys(checked).length ? steerDrive(imei, checked) : { ...driveControl(imei) };
+    },
+    steerCaptures(imei, change) {
+      device(imei);
+      const c = captureControl(imei);
+      if (change.mode !== undefined) {
+        if (!CAPTURE_MODES.includes(change.mode)) throw new ControlError(`mode: one of ${CAPTURE_MODES.join(', ')}`);
+        c.mode = change.mode;
+      }
+      if (change.release !== undefined && typeof change.release !== 'boolean') throw new ControlError('release: true or false');
+      if (change.release) releaseCaptures(imei);
+      return { mode: c.mode, asked: c.asked.length, answered: c.answered.length };
     },
     steerMaps(change) {
       const maps = opts.maps;

@@ -13,7 +13,7 @@ import { appStore } from '../../stores/appStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { userStore } from '../../stores/userStore';
 import { Button } from '../button/Button';
-import '../icon/mapGlyphs';
+import './glyphs';
 import { Icon } from '../icon/Icon';
 import { AppContext, defaultTheme } from '../theme';
 import { toAmap } from './coordShift';

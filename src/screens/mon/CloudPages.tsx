@@ -13,7 +13,7 @@ import { log } from '../../foundation/log';
 import { translate } from '../../i18n';
 import { deviceStore } from '../../stores/deviceStore';
 import { userStore } from '../../stores/userStore';
-import '../../components/icon/mapGlyphs';
+import '../../components/map/glyphs';
 import { histUrl, monUrl, trackUrl } from './pageAddresses';
 import { RightHeader } from './RightHeader';
 

@@ -3,6 +3,7 @@
  * IM server (as "IMEI#0"), its LAN signalling WebSocket (the device's own Wi-Fi), and a DVR LAN
  * IM endpoint that the DVR stand-in hands out as its `wsurl`.
  */
+import { answerCapture } from '../capture.ts';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -248,6 +249,8 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
       });
     });
     l.onRequest(async (command) => {
+      // Captures are made anew, from the device's one camera (capture.ts).
+      if (command[0] === 'getpic' || command[0] === 'getvideo') return answerCapture(state.imei, command[0], command.slice(1), [1]);
       if (command[0] !== 'getloc') return undefined;
       const report = { ...state.location, ...(locReport(state.imei) ?? { tm: Date.now() }) };
       if (!(await holdAnswer(state.imei))) return undefined;

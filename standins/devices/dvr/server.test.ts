@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { storedCapture } from '../capture.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { TokenStore } from '../../cloud/tokens.ts';
@@ -90,12 +91,14 @@ describe('IM attachment', () => {
     }
   });
 
-  it('files asked through the cloud are served at the addresses the device gives', async () => {
-    const clip = (await ask(['getvideo', 'vga', '5', 0]))[6] as string[];
-    expect((await fetch(clip[0])).headers.get('content-type')).toBe('video/mp4');
-    const pics = (await ask(['getpic', 'vga', '-1']))[6] as string[];
+  it('files asked through the cloud are stored where the answer names them, or served at the addresses the device gives', async () => {
+    // Captures go into the cloud's storage: an id or a storage record names each.
+    const keyOf = (entry: unknown) => (typeof entry === 'string' ? entry : (entry as { objectKey: string }).objectKey);
+    const clip = (await ask(['getvideo', 'vga', '5', 0]))[6] as unknown[];
+    expect(storedCapture(keyOf(clip[0]))?.type).toBe('video/mp4');
+    const pics = (await ask(['getpic', 'vga', '-1']))[6] as unknown[];
     expect(pics).toHaveLength(2);
-    for (const url of pics) expect((await fetch(url)).status).toBe(200);
+    for (const entry of pics) expect(storedCapture(keyOf(entry))?.type).toBe('image/jpeg');
     const page = (await ask(['fp_ls', 4, 0, 18, -1, -1, 0]))[5] as unknown[][];
     const small = `/mnt/sd/DCIM/Photo/F/${page[0][3]}`;
     const full = small.replace('.s_', '');

@@ -19,6 +19,7 @@ import { DEFAULT_DVR_CARD, DVR_CAMERAS, DVR_INSIDE_CAMERAS, dvrRecord } from '..
 import type { FileFault } from '../../cloud/files.ts';
 import type { DeviceWifi } from '../wifi.ts';
 import { UploadTooLarge } from './ota.ts';
+import { answerCapture } from '../capture.ts';
 import { DvrState, OTA_PACKAGE_PATH, restartsAfter, type CommandResult, type DvrStateOptions, type SetRule } from './state.ts';
 
 export const DEFAULT_DVR_IMEI = '861234567890123';
@@ -451,6 +452,8 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
         await link.answer(message, 'garbage' as unknown as number, GARBAGE);
         return undefined;
       }
+      // Captures relayed by the IM server are made anew (capture.ts).
+      if (name === 'getpic' || name === 'getvideo') return answerCapture(imei, name, args, state.cameras.map((c) => c.camid + 1));
       const ruled = await applySetRule(String(name), args);
       if (ruled === 'drop') return undefined;
       // A camera that stays silent: its start is never answered.

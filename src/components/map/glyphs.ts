@@ -1,5 +1,5 @@
 import { chevronForward, cloudOfflineOutline, trashOutline } from 'ionicons/icons';
-import { registerGlyphs } from './Icon';
+import { registerGlyphs } from '../icon/Icon';
 
 // The web image encodes a "data:image/svg+xml;utf8," address once more itself.
 const plain = (svg: string) => svg.replace(/^data:image\/svg\+xml;utf8,/, 'data:image/svg+xml,');
