@@ -42,14 +42,17 @@ describe("a device's camera publisher", () => {
     pub.onCommand('rtmp_stop', []);
     await pub.stop();
     expect(pub.streams.size).toBe(0);
-    for (const c of [0, 1]) expect(live.events.filter((e) => e.path === path(c)).at(-1)?.kind).toBe('unpublish');
+    // The server hears of the end a moment after the publisher has exited.
+    for (const c of [0, 1]) await expect.poll(() => live.events.filter((e) => e.path === path(c)).at(-1)?.kind, { timeout: 20000 }).toBe('unpublish');
   });
 
   it('never pushes to an address off loopback', async () => {
     const pub = cameraPublisher('x');
     pub.onCommand('rtmp_start', [0, 'rtmp://192.0.2.1/live/x']);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(pub.current).toBeNull();
+    // Commands run in order: once camera 1 publishes, camera 0's start has been handled.
+    pub.onCommand('rtmp_start', [1, `${live.liveBase}x1`]);
+    await live.waitForFrames('/live/x1', 1);
+    expect([...pub.streams.keys()]).toEqual([1]);
     await pub.stop();
   });
 });
