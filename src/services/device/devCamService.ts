@@ -133,8 +133,13 @@ export class DevCamService {
     return { type: 'switch' };
   }
 
+  /** The capabilities that tell whether the device has a rear camera. */
+  protected switchCaps(): Record<string, unknown> {
+    return deviceStore.caps as Record<string, unknown>;
+  }
+
   private switchCamera(): void {
-    const caps = deviceStore.caps as Record<string, unknown>;
+    const caps = this.switchCaps();
     if ('bcamera' in caps && !caps.bcamera) {
       Toast.message(translate('notsptback'));
       return;

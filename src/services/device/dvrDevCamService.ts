@@ -7,6 +7,7 @@
 import { log } from '../../foundation/log';
 import { orientation } from '../../platform/orientation';
 import { dvrCamStore } from '../../stores/devCamStore';
+import { deviceStore } from '../../stores/deviceStore';
 import { DevCamService } from './devCamService';
 
 export class DvrDevCamService extends DevCamService {
@@ -16,6 +17,10 @@ export class DvrDevCamService extends DevCamService {
 
   protected override switchSignal(): Record<string, unknown> {
     return { type: 'switch', camera: null, cid: this.store.selectCam };
+  }
+
+  protected override switchCaps(): Record<string, unknown> {
+    return deviceStore.devCaps as Record<string, unknown>;
   }
 
   override exitFullScreen(): void {
