@@ -71,6 +71,7 @@ function CameraStrip({ cameras, selected, onChoose }: { cameras: CameraEntry[]; 
             testID={`camera-${c.camid}`}
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             hitSlop={10}
             onPress={() => onChoose(c.camid)}
             style={[styles.chip, on ? styles.chipOn : null]}
