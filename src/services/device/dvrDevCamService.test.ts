@@ -56,8 +56,8 @@ describe('dvrDevCamService', () => {
     deviceStore.setDevInfo({ appVers: { 'com.tav.pelvo': version } });
     if (fromList) svc.chooseCamera(1);
     else svc.onSwitch();
-    expect(rpc.mock.calls.map((c) => c.slice(0, 3))).toEqual(call ? [call] : []);
-    expect(signal.mock.calls.map((c) => c[0])).toEqual(message ? [message] : []);
+    expect(rpc.mock.calls.map((c: unknown[]) => c.slice(0, 3))).toEqual(call ? [call] : []);
+    expect(signal.mock.calls.map((c: unknown[]) => c[0])).toEqual(message ? [message] : []);
   });
 
   it.each([
