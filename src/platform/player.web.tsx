@@ -14,7 +14,6 @@ import { saveVideoFrame, startMediaRecording, supportedRecordingType, type Media
 import {
   StallWatch,
   playSource,
-  reportOrientation,
   runRemux,
   type NativePlayerHandle,
   type NativePlayerViewProps,
