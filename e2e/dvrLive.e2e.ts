@@ -46,6 +46,7 @@ describe("the DVR's live view over WebRTC", () => {
   let s: Session;
   const dvr = () => deviceWifiWorld()!.dvr;
   const peer = () => dvr().rtc.lastPeer();
+  let saved: { movie: string; picture: string } | null = null;
   const rpcs = (name: string) => (peer()?.received ?? []).filter((m) => m.type === 'rpc_req' && m.name === name);
 
   beforeAll(async () => {
@@ -118,6 +119,7 @@ describe("the DVR's live view over WebRTC", () => {
     const movie = (await liveFiles(s, 'Movies/Rovimo')).find((f) => f.name.endsWith('.mp4'))!;
     expect(movie.name).toMatch(/^\d{13}_[0-9a-z]{4}\.mp4$/);
     expect(movie.decoded).toBe(640);
+    saved = { movie: movie.name, picture: shot!.name };
   });
 
   it('stops with the usage toast and an "RTC_STATS" report, leaving no session', async () => {
@@ -158,5 +160,21 @@ describe("the DVR's live view over WebRTC", () => {
     } finally {
       dvr().rtc.controls.silentOffers = false;
     }
+  });
+
+  it('the snapshot and the recording show in the phone album, where the recording plays', async () => {
+    expect(saved).not.toBeNull();
+    await s.page.getByTestId('header-back').click();
+    await s.page.getByTestId('dvr-camera-rtc').waitFor({ state: 'detached' });
+    await s.page.getByTestId('tab-File').click();
+    const videoCell = `media-cell-${saved!.movie}`;
+    await s.page.getByTestId(videoCell).waitFor({ timeout: 20000 });
+    await s.page.getByTestId('tab-image').click();
+    await s.page.getByTestId(`media-cell-${saved!.picture}`).waitFor({ timeout: 20000 });
+    await s.page.getByTestId('tab-video').click();
+    await s.page.getByTestId(videoCell).click();
+    await s.page.getByTestId(`media-view-${saved!.movie}`).waitFor();
+    const played = await playingVideo(s, `[data-testid="media-view-${saved!.movie}"] video`);
+    expect(played.t2).toBeGreaterThan(played.t1);
   });
 });

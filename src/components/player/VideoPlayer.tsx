@@ -22,8 +22,8 @@ import {
 import { log } from '../../foundation/log';
 import { backKey, type BackSubscription } from '../../platform/backKey';
 import { fileSystem } from '../../platform/fileSystem';
-import { orientation, type OrientationLock } from '../../platform/orientation';
-import { addOrientationListener, recordingName, type PlayerPayload, type PreparedPayload, type ProgressPayload } from '../../platform/player';
+import { addOrientationListener, orientation, type OrientationLock } from '../../platform/orientation';
+import { recordingName, type PlayerPayload, type PreparedPayload, type ProgressPayload } from '../../platform/player';
 import { deviceStore } from '../../stores/deviceStore';
 import { FullScreenFrame, fullScreenLayout } from './FullScreenFrame';
 import { Controls, defaultControlTheme, type ControlTheme, type HiddenButtons } from './Controls';
