@@ -255,7 +255,8 @@ describe('DvrCameraDataRpc against the WebRTC service', () => {
     video(pc);
     act(() => event.emit('lrtc-open'));
     expect(view.getByTestId('conn-play')).toBeTruthy();
-    expect(pc.closed).toBe(true);
+    released(pc);
+    expect(kinds()).toEqual(['offer', 'stop']);
     view.unmount();
   });
 

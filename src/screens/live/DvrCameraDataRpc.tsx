@@ -96,10 +96,9 @@ export const DvrCameraDataRpc = observer(function DvrCameraDataRpc({ navigation 
       store.setConnState('opened');
     };
 
-    /** A LAN link came up: the peer connection goes (without a stop), the play button shows. */
-    const setCameraState = () => {
-      if (rtcStore.isDataConnected) rtcService.closePeerConnection();
-      store.setConnState('opened');
+    // A LAN link came up: a session over the cloud ends whole (microphone, channel, analytics), an idle view stays idle.
+    const linkChanged = () => {
+      if (store.state !== 'opened') endSession();
     };
 
     const connectLive = () => {
@@ -204,7 +203,7 @@ export const DvrCameraDataRpc = observer(function DvrCameraDataRpc({ navigation 
     const subs = [
       event.addListener('startConnect', startLive),
       event.addListener('stopPreview', onStop),
-      event.addListener('lrtc-open', setCameraState),
+      event.addListener('lrtc-open', linkChanged),
       event.addListener('rtc_data_open', loadProps),
       event.addListener('lrtc-addstream', showCamera),
       event.addListener('lrtc-disconnected', sessionEnd),
