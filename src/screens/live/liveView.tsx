@@ -1,5 +1,5 @@
 /**
- * Which WebRTC live view the shared pieces (video box, touch layer, centre overlay, info panel,
+ * Which WebRTC live view the shared parts (video box, touch layer, centre overlay, info panel,
  * control row) belong to: its view state and its action service. The data-channel family's view
  * is the default; the DVR's view hands its own down.
  */
