@@ -20,6 +20,7 @@ const DevCamera = lazyScreen('DevCamera', () => import('../screens/live/DevCamer
 const DvrCamera = lazyScreen('DvrCamera', () => import('../screens/live/DvrCamera'), (m) => m.DvrCamera);
 const DvrMultiCamera = lazyScreen('DvrMultiCamera', () => import('../screens/live/DvrMultiCamera'), (m) => m.DvrMultiCamera);
 const CloudFiles = lazyScreen('CloudAlbum', () => import('../screens/cloud/CloudFiles'), (m) => m.CloudFiles);
+const DvrCameraDataRpc = lazyScreen('DvrCameraDataRpc', () => import('../screens/live/DvrCameraDataRpc'), (m) => m.DvrCameraDataRpc);
 const BindScreen = lazyScreen('Bind', () => import('../screens/bind/BindScreen'), (m) => m.BindScreen);
 const ScanScreen = lazyScreen('ScanCode', () => import('../screens/scan/ScanCodeScreen'), (m) => m.ScanCodeScreen);
 const CustomerCenter = lazyScreen('CustomerCenter', () => import('../screens/customer/CustomerCenter'), (m) => m.CustomerCenter);
@@ -87,7 +88,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('DevCamera', DevCamera),
   own('DvrMultiCamera', DvrMultiCamera),
   own('DvrCamera', DvrCamera),
-  later('DvrCameraDataRpc'),
+  own('DvrCameraDataRpc', DvrCameraDataRpc),
   own('Mon', Mon),
   own('MonV1', MonV1),
   own('DevInfo', DevInfo),
