@@ -106,6 +106,17 @@ describe('DvrMultiCamera', () => {
     expect(view.getByText(translate('wifidirect'))).toBeTruthy();
   });
 
+  it('the status row shows the pictures of no report until the first position report, then that report', async () => {
+    device(cams(0, 1), 2);
+    vi.mocked(dvrApi.getLoc).mockReturnValue(new Promise(() => undefined));
+    const view = open();
+    await flush();
+    const icons = () => [...view.getByTestId('signal-view').querySelectorAll('[data-testid^="status-"]')].map((i) => i.getAttribute('data-testid'));
+    expect(icons()).toEqual(['status-SIMw.png', 'status-tf_error_white.png']);
+    act(() => event.emit('locInfo', { signal: 21, cloud: 1, sdcard: 1, acc: 1, lt: 1 }));
+    expect(icons()).toEqual(['status-signal_white_2.png', 'status-cloud_white.png', 'status-tf_white.png', 'status-gps_white.png']);
+  });
+
   it('inside cameras stay out while the inside preview is off', async () => {
     device(cams(0, 1, 2, 3));
     deviceStore.setDvrDevProps({ inside_preview: 0 });

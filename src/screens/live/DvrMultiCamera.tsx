@@ -13,7 +13,7 @@ import { dvrApi } from '../../services/device/dvrApi';
 import { deviceStore } from '../../stores/deviceStore';
 import { FactoryOsdOverlay, useFactoryOsd } from './FactoryOsd';
 import { MultiCameraPlayer } from './MultiCameraPlayer';
-import { DvrSignalView, type DvrStatusRecord } from './SignalView';
+import { MultiSignalView, type DvrStatusRecord } from './SignalView';
 import { useDvrLocPoll } from './useDvrLocPoll';
 
 type Nav = { setOptions(options: Record<string, unknown>): void; goBack(): void };
@@ -48,7 +48,7 @@ export const DvrMultiCamera = observer(function DvrMultiCamera({ navigation }: {
 
   return (
     <View testID="dvr-multi-camera" style={[styles.screen, { paddingTop: safeAreaInsets.top, paddingBottom: safeAreaInsets.bottom }]}>
-      <MultiCameraPlayer title={title} rightComponent={<DvrSignalView record={record} style={styles.signal} />} onUrls={onUrls} onLeave={onLeave} />
+      <MultiCameraPlayer title={title} rightComponent={<MultiSignalView record={record} style={styles.signal} />} onUrls={onUrls} onLeave={onLeave} />
       {mapHidden ? null : (
         <View testID="live-map-place" style={styles.map}>
           {/* The live map comes with the map component; the on-screen text lies over its place. */}

@@ -212,6 +212,17 @@ export function DvrSignalView({ record, style }: { record: DvrStatusRecord | nul
   );
 }
 
+/** The multi-camera view's row: from its last position report, or the pictures of none before it. */
+export function MultiSignalView({ record, style }: { record: DvrStatusRecord | null; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View testID="signal-view" style={[styles.row, style]} pointerEvents="none">
+      {multiSignalIcons(record).map((name) => (
+        <Picture key={name} name={name} />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 15, height: 15, marginHorizontal: 3 },
