@@ -20,7 +20,11 @@ export function phonePathOf(uri: string): string | null {
   return query >= 0 ? path.slice(0, query) : path;
 }
 
-export function DefaultImage({ uri, ...rest }: DefaultImageProps) {
+/**
+ * The address a picture of `uri` shows from: null while a phone file's address is being made;
+ * `failed` once it cannot be shown (call `fail` when the element cannot load it).
+ */
+export function usePhonePicture(uri: string): { shown: string | null; failed: boolean; fail(): void } {
   const path = phonePathOf(uri);
   const [shown, setShown] = useState<string | null>(path === null ? uri : null);
   const [failed, setFailed] = useState(false);
@@ -47,8 +51,13 @@ export function DefaultImage({ uri, ...rest }: DefaultImageProps) {
     };
     // The whole address, version included: a new thumbnail version is read afresh.
   }, [uri]);
+  return { shown, failed, fail: () => setFailed(true) };
+}
+
+export function DefaultImage({ uri, ...rest }: DefaultImageProps) {
+  const { shown, failed, fail } = usePhonePicture(uri);
   const logo = defaultTheme.linkIcon.logo as ImageSourcePropType;
   if (failed) return <Image {...rest} source={logo} testID={rest.testID ? `${rest.testID}-logo` : undefined} />;
   if (!shown) return <Image {...rest} source={{ uri: undefined }} />;
-  return <Image {...rest} source={{ uri: shown }} onError={() => setFailed(true)} />;
+  return <Image {...rest} source={{ uri: shown }} onError={fail} />;
 }
