@@ -32,7 +32,8 @@ function probe(file: string): Promise<{ format: string; streams: string[] }> {
 function picturesDrawn(s: Session, testId: string): Promise<boolean> {
   return s.page.evaluate((id) => {
     const imgs = [...document.querySelectorAll(`[data-testid="${id}"] img`)] as HTMLImageElement[];
-    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0 && i.src.startsWith('blob:'));
+    // The phone file's own bytes: a file address, or a small picture inline (never the logo or a web address).
+    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0 && /^(blob:|data:image\/jpeg;)/.test(i.src));
   }, testId);
 }
 
