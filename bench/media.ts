@@ -55,11 +55,26 @@ function openTime(route: 'File' | 'Bare', cell: string): Promise<number> {
   })`) as Promise<number>;
 }
 
+/**
+ * Answers the clean-up reminder of each full folder (the video and the picture list give one
+ * each), the top card first, as a user would.
+ */
+async function answerReminders(): Promise<void> {
+  if (VIDEOS <= 300) return;
+  await s.page.locator('[data-testid="media-list-image"] [data-testid^="media-cell-"]').first().waitFor();
+  const cards = s.page.getByTestId('modal-card');
+  for (let open = await cards.count(); open > 0; open = await cards.count()) {
+    await cards.last().getByText('OK', { exact: true }).click();
+    await s.page.waitForFunction((n) => document.querySelectorAll('[data-testid="modal-card"]').length < n, open);
+  }
+}
+
 /** Scrolls the list a step each frame until its end stays put (or for a minute at most); answers the frame times. */
 function scrollFrames(list: string): Promise<number[]> {
   return s.page.evaluate(`new Promise((resolve) => {
     const LIMIT_MS = 60000;
-    const el = [...document.querySelectorAll('[data-testid="${list}"]')].find((e) => e.scrollHeight > e.clientHeight) || document.querySelector('[data-testid="${list}"]');
+    const el = [...document.querySelectorAll('[data-testid="${list}"]')].find((e) => e.scrollHeight > e.clientHeight);
+    if (!el) throw new Error('no scrolling ${list} in the page');
     const frames = [];
     let last = performance.now();
     let still = 0;
@@ -103,9 +118,9 @@ try {
       await fresh();
       const album = route === 'File';
       console.log(`run ${run + 1}: opening ${route}...`);
-      result.open[route].push(await openTime(route, album ? '[data-testid^="media-cell-"]' : '[data-testid="bare-row"]'));
-      // The clean-up reminder of a full folder is answered first, as a user would.
-      if (album && VIDEOS > 300) await s.page.getByTestId('modal-card').getByText('OK', { exact: true }).click();
+      // The album's tabs list their folders side by side: the time runs to the first cell of the video list.
+      result.open[route].push(await openTime(route, album ? '[data-testid="media-list-video"] [data-testid^="media-cell-"]' : '[data-testid="bare-row"]'));
+      if (album) await answerReminders();
       // A page that stops drawing altogether is reported, not waited for.
       const frames = await Promise.race([
         scrollFrames(album ? 'media-list-video' : 'bare-list'),

@@ -1,16 +1,17 @@
 /**
  * The phone album in the browser: captures of the data-channel live view shown with real
  * thumbnails, played, saved to the album as a browser download and removed; and the download
- * queue fetching from the cloud's file server, with its failures leaving nothing behind.
+ * queue fetching from the cloud's file server, with its failures leaving nothing behind; and a
+ * long folder scrolled to its end in one go.
  */
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DC_IMEI } from '../standins/demoDevices.ts';
 import { worldSetting } from '../standins/worldSecrets.ts';
-import { open, type Session } from './harness.ts';
+import { answerCard, open, type Session } from './harness.ts';
 import { liveFiles, loginToHome, playingVideo } from './liveDriver.ts';
 
 const MOVIES = 'Movies/Rovimo';
@@ -31,7 +32,8 @@ function probe(file: string): Promise<{ format: string; streams: string[] }> {
 function picturesDrawn(s: Session, testId: string): Promise<boolean> {
   return s.page.evaluate((id) => {
     const imgs = [...document.querySelectorAll(`[data-testid="${id}"] img`)] as HTMLImageElement[];
-    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0 && i.src.startsWith('blob:'));
+    // The phone file's own bytes: a file address, or a small picture inline (never the logo or a web address).
+    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0 && /^(blob:|data:image\/jpeg;)/.test(i.src));
   }, testId);
 }
 
@@ -140,5 +142,36 @@ describe('the download queue in the phone album', () => {
     await s.page.getByTestId('tab-video').click();
     await expect.poll(() => picturesDrawn(s, `media-cell-${ok.fid}`), { timeout: 20000 }).toBe(true);
     expect(s.errors.filter((e) => !e.includes('500'))).toEqual([]);
+  });
+});
+
+describe('a long phone folder', () => {
+  let s: Session;
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'rovimo-album-long-'));
+  beforeAll(async () => {
+    s = await open({ path: '/e2e/album.html?bench' });
+    await s.page.getByTestId('album-start').waitFor({ timeout: 20000 });
+  });
+  afterAll(async () => {
+    await s?.close();
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('one fling to the end reaches the oldest video, with its thumbnail', async () => {
+    const thumb = path.join(tmp, 'thumb.jpeg');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x90', '-frames:v', '1', thumb]);
+    // Only listed and shown by their thumbnails here: any bytes over the listing's least size do.
+    const video = Buffer.alloc(12000, 1).toString('base64');
+    await s.page.evaluate(([v, p]) => window.albumFill(v, p, 400, 0), [video, readFileSync(thumb).toString('base64')]);
+    await s.page.getByTestId('open-File').click();
+    await s.page.getByTestId('media-cell-clip_00399.mp4').waitFor({ timeout: 20000 });
+    await answerCard(s.page, 'OK');
+    await s.page.getByTestId('media-list-video').evaluate((list) => {
+      const scroller = [list, ...list.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight)!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await s.page.getByTestId('media-cell-clip_00000.mp4').waitFor();
+    await expect.poll(() => picturesDrawn(s, 'media-cell-clip_00000.mp4'), { timeout: 20000 }).toBe(true);
+    expect(s.errors).toEqual([]);
   });
 });

@@ -11,6 +11,22 @@ import { liveFiles, loginToHome, playingVideo } from './liveDriver.ts';
 
 const movies = async (s: Session) => (await liveFiles(s, 'Movies/Rovimo')).filter((f) => f.name.endsWith('.mp4'));
 
+/**
+ * Counts, in the page, the pieces the browser's recorders hand over (one a second while they
+ * record), so that a test records for as long as it needs and no longer.
+ */
+const countRecordedPieces = `(() => {
+  const Recorder = window.MediaRecorder;
+  window.recordedPieces = 0;
+  window.MediaRecorder = class extends Recorder {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('dataavailable', (e) => { if (e.data.size > 0) window.recordedPieces++; });
+    }
+  };
+})();`;
+const recordedPieces = (s: Session) => s.page.evaluate(() => (window as unknown as { recordedPieces: number }).recordedPieces);
+
 describe('captures of the live view', () => {
   let s: Session;
   const live = async () => {
@@ -18,14 +34,15 @@ describe('captures of the live view', () => {
     await s.page.getByTestId('dev-camera').waitFor();
     await playingVideo(s, '[data-testid="remote-video"] video');
   };
-  /** Records until the file has taken a few chunks (one a second). */
+  /** Records until the recorder has handed over a few seconds (a piece a second). */
   const recordSomeSeconds = async () => {
+    const before = await recordedPieces(s);
     await s.page.getByTestId('ctrl-record').click();
-    await s.page.waitForTimeout(2500);
+    await expect.poll(() => recordedPieces(s), { timeout: 20000 }).toBeGreaterThanOrEqual(before + 2);
   };
 
   beforeAll(async () => {
-    s = await open({ path: '/e2e/blank.html', localStorage: { [`${worldSetting('DEMO_ACCOUNT')}:setting`]: JSON.stringify({ selDid: DEMO_DC_IMEI, linkVoiceOn: false }) } });
+    s = await open({ path: '/e2e/blank.html', initScript: countRecordedPieces, localStorage: { [`${worldSetting('DEMO_ACCOUNT')}:setting`]: JSON.stringify({ selDid: DEMO_DC_IMEI, linkVoiceOn: false }) } });
     await s.page.goto(s.world.appUrl);
     await loginToHome(s);
   });

@@ -20,7 +20,19 @@ export function phonePathOf(uri: string): string | null {
   return query >= 0 ? path.slice(0, query) : path;
 }
 
-export function DefaultImage({ uri, ...rest }: DefaultImageProps) {
+/** Makes the address a phone file's picture shows from, and frees it once the picture goes. */
+export interface PictureUrls {
+  open(path: string): Promise<string>;
+  release(url: string): void;
+}
+
+const fileUrls: PictureUrls = { open: (path) => fileSystem.fileUrl(path), release: (url) => fileSystem.revokeFileUrl(url) };
+
+/**
+ * The address a picture of `uri` shows from: null while a phone file's address is being made;
+ * `failed` once it cannot be shown (call `fail` when the element cannot load it).
+ */
+export function usePhonePicture(uri: string, urls: PictureUrls = fileUrls): { shown: string | null; failed: boolean; fail(): void } {
   const path = phonePathOf(uri);
   const [shown, setShown] = useState<string | null>(path === null ? uri : null);
   const [failed, setFailed] = useState(false);
@@ -33,9 +45,9 @@ export function DefaultImage({ uri, ...rest }: DefaultImageProps) {
     let live = true;
     let opened: string | null = null;
     setShown(null);
-    fileSystem.fileUrl(path).then(
+    urls.open(path).then(
       (url) => {
-        if (!live) return fileSystem.revokeFileUrl(url);
+        if (!live) return urls.release(url);
         opened = url;
         setShown(url);
       },
@@ -43,12 +55,17 @@ export function DefaultImage({ uri, ...rest }: DefaultImageProps) {
     );
     return () => {
       live = false;
-      if (opened) fileSystem.revokeFileUrl(opened);
+      if (opened) urls.release(opened);
     };
     // The whole address, version included: a new thumbnail version is read afresh.
   }, [uri]);
+  return { shown, failed, fail: () => setFailed(true) };
+}
+
+export function DefaultImage({ uri, ...rest }: DefaultImageProps) {
+  const { shown, failed, fail } = usePhonePicture(uri);
   const logo = defaultTheme.linkIcon.logo as ImageSourcePropType;
   if (failed) return <Image {...rest} source={logo} testID={rest.testID ? `${rest.testID}-logo` : undefined} />;
   if (!shown) return <Image {...rest} source={{ uri: undefined }} />;
-  return <Image {...rest} source={{ uri: shown }} onError={() => setFailed(true)} />;
+  return <Image {...rest} source={{ uri: shown }} onError={fail} />;
 }

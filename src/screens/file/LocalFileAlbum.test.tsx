@@ -17,7 +17,7 @@ import { card, toast } from '../device/homeWorld.testkit';
 import { renderStack } from '../scan/navigation.testkit';
 import { LocalFileScreen } from './LocalFileAlbum';
 import { ALBUM_SAVE_DELAY_MS } from './saveToLocalAlbum';
-import { buildSections, getSizeText } from './sections';
+import { albumLines, buildSections, getSizeText } from './sections';
 import type { LocalFileEntry } from '../../stores/localFileStore';
 
 // The phone's doubles: files in memory, thumbnails and album copies that keep what they were given.
@@ -98,6 +98,21 @@ describe('sections and sizes', () => {
       ['2024-03-04 23:00', ['z']],
     ]);
     expect(buildSections([])).toEqual([]);
+  });
+
+  it.each([
+    ['one section of one cell', [1], ['h', 'r1'], [0, 40, 140]],
+    ['a full row, then a row and a cell', [4, 5], ['h', 'r4', 'h', 'r4', 'r1'], [0, 40, 140, 180, 280, 380]],
+    ['no files', [], [], [0]],
+  ])('lines of fixed heights: %s', (_, sizes, kinds, offsets) => {
+    let n = 0;
+    const sections = sizes.map((size, s) => ({ key: `k${s}`, data: Array.from({ length: size }, () => entry(`f${n++}`, '2024-03-05T10:00')) }));
+    const { lines, offsets: at } = albumLines(sections, 100, 40);
+    expect(lines.map((l) => (l.type === 'header' ? 'h' : `r${l.row.length}`))).toEqual(kinds);
+    expect(at).toEqual(offsets);
+    expect(new Set(lines.map((l) => l.key)).size).toBe(lines.length);
+    // Every cell once, in the sections' order.
+    expect(lines.flatMap((l) => (l.type === 'row' ? l.row.map((e) => e.filename) : []))).toEqual(sections.flatMap((sec) => sec.data.map((e) => e.filename)));
   });
 
   it.each([

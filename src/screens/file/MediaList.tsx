@@ -5,7 +5,7 @@
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CheckBox } from '../../components/form/CheckBox';
 import { Icon } from '../../components/icon/Icon';
 import { OverlayManager, showModal } from '../../components/overlay';
@@ -16,14 +16,15 @@ import { formatTime } from '../../foundation/utils';
 import { translate } from '../../i18n';
 import { downloadService } from '../../services/media/downloadService';
 import { localFileStore, type LocalFileEntry } from '../../stores/localFileStore';
-import { DefaultImage } from './DefaultImage';
+import { CellPicture } from './CellPicture';
 import { showImagePager, showVideoViewer } from './MediaView';
-import { buildSections, rowsOf, TOO_MANY_FILES, CELLS_PER_ROW, getSizeText, type MediaSection } from './sections';
+import { albumLines, buildSections, TOO_MANY_FILES, CELLS_PER_ROW, getSizeText, type AlbumLine, type MediaSection } from './sections';
 import './glyphs';
 
 const W = Dimensions.get('window').width;
 const H = Dimensions.get('window').height;
 const CELL = W / CELLS_PER_ROW;
+const HEADER = 40;
 const FIRST_ROWS = 20 / CELLS_PER_ROW;
 
 export type MediaKind = 'video' | 'image';
@@ -37,11 +38,7 @@ export const MediaItem = observer(function MediaItem({ entry, kind, onOpen }: { 
   const picture = entry.thumb ? `file://${entry.thumb}?t=${entry.thumbVer || 0}` : '';
   return (
     <Pressable style={styles.cell} onPress={() => onOpen(entry)} testID={`media-cell-${entry.filename}`} accessibilityLabel={entry.filename}>
-      {picture ? (
-        <DefaultImage uri={picture} style={styles.picture} resizeMode="cover" testID={`media-thumb-${kind}`} />
-      ) : (
-        <DefaultImage uri="" style={styles.picture} />
-      )}
+      <CellPicture uri={picture} testID={picture ? `media-thumb-${kind}` : undefined} />
       {isLocked(entry.filename) ? <Icon name="lock-closed" size={16} color="#fff" style={styles.lock} testID="media-lock" /> : null}
       <View style={styles.caption} pointerEvents="none">
         <Text style={styles.captionText}>{formatTime(entry.lastModified, 'HH:mm')}</Text>
@@ -84,12 +81,6 @@ export const LocalSectionHeader = observer(function LocalSectionHeader({ title, 
     </View>
   );
 });
-
-interface RowSection {
-  key: string;
-  entries: LocalFileEntry[];
-  data: LocalFileEntry[][];
-}
 
 const Row = memo(function Row({ row, kind, onOpen }: { row: LocalFileEntry[]; kind: MediaKind; onOpen(entry: LocalFileEntry): void }) {
   return (
@@ -163,7 +154,12 @@ export function MediaList({ kind, ext }: { kind: MediaKind; ext: string }) {
     setTicks((t) => ({ ...t, [section.key]: flag }));
   }, []);
 
-  const rowSections = useMemo<RowSection[]>(() => sections.map((s) => ({ key: s.key, entries: s.data, data: rowsOf(s.data) })), [sections]);
+  const { lines, offsets } = useMemo(() => albumLines(sections, CELL, HEADER), [sections]);
+  // Every line's place is known: the list neither measures its lines nor draws the ones before the shown one.
+  const getItemLayout = useCallback(
+    (_: ArrayLike<AlbumLine> | null | undefined, index: number) => ({ length: offsets[index + 1] - offsets[index], offset: offsets[index], index }),
+    [offsets],
+  );
 
   if (loading) {
     return (
@@ -173,32 +169,35 @@ export function MediaList({ kind, ext }: { kind: MediaKind; ext: string }) {
     );
   }
   return (
-    <SectionList<LocalFileEntry[], RowSection>
+    <FlatList<AlbumLine>
       testID={`media-list-${kind}`}
-      sections={rowSections}
-      stickySectionHeadersEnabled={false}
+      data={lines}
+      extraData={ticks}
+      getItemLayout={getItemLayout}
       initialNumToRender={FIRST_ROWS}
       // A few screens of cells around the one shown: each cell holds a picture of its own.
       windowSize={7}
-      keyExtractor={(row) => row[0].path}
-      renderSectionHeader={({ section }) => (
-        <LocalSectionHeader title={section.key} ticked={!!ticks[section.key]} onTick={(flag) => onTick({ key: section.key, data: section.entries }, flag)} />
-      )}
-      renderItem={({ item }) => <Row row={item} kind={kind} onOpen={onOpen} />}
+      keyExtractor={(line) => line.key}
+      renderItem={({ item }) =>
+        item.type === 'header' ? (
+          <LocalSectionHeader title={item.section.key} ticked={!!ticks[item.section.key]} onTick={(flag) => onTick(item.section, flag)} />
+        ) : (
+          <Row row={item.row} kind={kind} onOpen={onOpen} />
+        )
+      }
     />
   );
 }
 
 const styles = StyleSheet.create({
   loading: { height: H / 2, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row' },
+  row: { height: CELL, flexDirection: 'row' },
   cell: { width: CELL, height: CELL, padding: 1 },
-  picture: { width: '100%', height: '100%', backgroundColor: '#eee' },
   lock: { position: 'absolute', top: 4, start: 4 },
   caption: { position: 'absolute', bottom: 2, start: 4, end: 4, flexDirection: 'row', justifyContent: 'space-between' },
   captionText: { color: '#fff', fontSize: 11, textShadowColor: 'rgba(0,0,0,0.75)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
   boxHolder: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
-  section: { height: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 },
+  section: { height: HEADER, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 },
   sectionText: { fontWeight: 'bold', color: '#888' },
   sectionBoxLabel: { color: '#888', fontSize: 13 },
 });

@@ -29,6 +29,37 @@ export function buildSections(files: readonly LocalFileEntry[]): MediaSection[] 
   return [...byHour.entries()].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0)).map(([key, data]) => ({ key, data }));
 }
 
+/** One line of the album's list: an hour's heading or a row of its cells. */
+export type AlbumLine =
+  | { type: 'header'; key: string; section: MediaSection }
+  | { type: 'row'; key: string; section: MediaSection; row: LocalFileEntry[] };
+
+/** The lines of the album, each of a fixed height, and where each one starts. */
+export interface AlbumLines {
+  lines: AlbumLine[];
+  /** `offsets[i]` is where line i starts; one more entry, the end of the list. */
+  offsets: number[];
+}
+
+/**
+ * The sections as one list of headings and rows, every line of a known height, so that the list
+ * places any line without drawing the ones before it.
+ */
+export function albumLines(sections: readonly MediaSection[], rowHeight: number, headerHeight: number): AlbumLines {
+  const lines: AlbumLine[] = [];
+  const offsets: number[] = [0];
+  let at = 0;
+  for (const section of sections) {
+    lines.push({ type: 'header', key: `h:${section.key}`, section });
+    offsets.push((at += headerHeight));
+    for (const row of rowsOf(section.data)) {
+      lines.push({ type: 'row', key: row[0].path, section, row });
+      offsets.push((at += rowHeight));
+    }
+  }
+  return { lines, offsets };
+}
+
 /** The cells of a section, four to a row. */
 export function rowsOf(entries: readonly LocalFileEntry[]): LocalFileEntry[][] {
   const rows: LocalFileEntry[][] = [];
