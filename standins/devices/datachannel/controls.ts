@@ -2,6 +2,8 @@
 export interface Controls {
   /** Answer every offer with this error code instead of a session. */
   refuseWith: number | null;
+  /** Take offers and never answer them. */
+  silentOffers: boolean;
   /** Answer offers but never send video or audio. */
   noVideo: boolean;
   /** Once ICE connects, stop answering on the network. */
@@ -25,6 +27,7 @@ export interface Controls {
 export function defaultControls(): Controls {
   return {
     refuseWith: null,
+    silentOffers: false,
     noVideo: false,
     breakIceAfterConnect: false,
     splitNext: 0,

@@ -11,8 +11,9 @@ import { holdAnswer, locReport } from '../../maps/drive.ts';
 import { CMD, MSG, decodeFrame, deviceAddress, encodeAck, encodeFrame, type Message as IMMessage } from '../../im/wire.ts';
 import { defaultControls, resetControls, type Controls } from './controls.ts';
 import { startTestPattern, type TestPattern } from './media.ts';
-import { DevicePeer, type OfferRecord } from './peer.ts';
-import { initialState, type DeviceState } from './rpc.ts';
+import type { DevicePeer } from './peer.ts';
+import { initialState, rpcHandlers, type DeviceState } from './rpc.ts';
+import { PeerSessions, type Reply } from './sessions.ts';
 import { DeviceStorage, type StorageOptions } from './storage.ts';
 import type { DeviceWifi } from '../wifi.ts';
 
@@ -94,8 +95,6 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
   const state = initialState(opts.imei);
   const storage = new DeviceStorage(opts.storage);
   const signals: SignalRecord[] = [];
-  const sessions = new Map<string, DevicePeer>();
-  let latest: DevicePeer | undefined;
   let stopped = false;
   const cleanups: (() => Promise<void> | void)[] = [() => storage.destroy()];
 
@@ -106,49 +105,12 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
     if (process.env.ROVIMO_STANDIN_DEBUG) console.log('[dc-device]', ...args);
   };
 
-  /** One signal from the app; `reply` answers on the same route. */
-  async function onSignal(key: string, value: unknown, reply: (m: unknown) => Promise<void>): Promise<void> {
-    if (stopped || !value || typeof value !== 'object') return;
-    const msg = value as Record<string, unknown>;
-    switch (msg.type) {
-      case 'offer': {
-        await sessions.get(key)?.close();
-        sessions.delete(key);
-        if (controls.refuseWith !== null) {
-          await reply({ type: 'answer', sdp: '', errcode: controls.refuseWith });
-          return;
-        }
-        const peer = new DevicePeer(msg as unknown as OfferRecord, { state, storage, controls, media, signal: reply, log });
-        sessions.set(key, peer);
-        latest = peer;
-        peer.pc.iceConnectionStateChange.subscribe((s) => {
-          log('ice', s);
-          if (s === 'connected' && controls.breakIceAfterConnect) void peer.breakIce();
-        });
-        try {
-          const sdp = await peer.answer();
-          await reply({ type: 'answer', sdp });
-          peer.answered();
-          await reply({ type: 'ready' });
-        } catch (e) {
-          log('offer not answered', (e as Error).message);
-          await reply({ type: 'answer', sdp: '', errcode: 3 });
-        }
-        return;
-      }
-      case 'candidate': {
-        const c = msg.candidate;
-        if (c && typeof c === 'object') await sessions.get(key)?.addCandidate(c as Record<string, unknown>);
-        return;
-      }
-      case 'stop':
-        await sessions.get(key)?.close();
-        sessions.delete(key);
-        return;
-      default:
-        return;
-    }
-  }
+  const sessions = new PeerSessions({
+    controls,
+    log,
+    context: () => ({ rpcs: (push) => rpcHandlers(state, storage, push, controls), state, storage, media }),
+  });
+  const onSignal = (key: string, value: unknown, reply: Reply) => (stopped ? Promise.resolve() : sessions.onSignal(key, value, reply));
 
   // The LAN signalling socket: bare signal objects, one per frame.
   const lanServer = http.createServer((_req, res) => {
@@ -179,8 +141,7 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
       });
     });
     ws.on('close', () => {
-      void sessions.get(key)?.close();
-      sessions.delete(key);
+      void sessions.close(key);
     });
   });
   cleanups.push(
@@ -270,12 +231,12 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
     storage,
     media,
     signals,
-    lastPeer: () => latest,
-    peers: () => [...sessions.values()],
+    lastPeer: () => sessions.latest,
+    peers: () => sessions.peers(),
     dropLanClients: () => lan.clients.forEach((c) => c.terminate()),
     changeOnDevice(changes) {
       Object.assign(state.props, changes);
-      for (const peer of sessions.values()) peer.send({ type: 'set_state_change', data: { ...changes } });
+      for (const peer of sessions.peers()) peer.send({ type: 'set_state_change', data: { ...changes } });
     },
     get imLink() {
       return link;
@@ -290,7 +251,7 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
       if (stopped) return;
       stopped = true;
       registry.delete(opts.imei);
-      await Promise.all([...sessions.values()].map((p) => p.close()));
+      await sessions.stop();
       for (const c of cleanups.reverse()) await c();
     },
   };

@@ -34,6 +34,7 @@ describe('the device video over WebRTC', () => {
     const device = new DevicePeer(
       { type: 'offer', sdp: viewer.localDescription!.sdp, video: true, audio: false },
       {
+        rpcs: () => ({}),
         state: initialState('861234567800077'),
         storage,
         controls: defaultControls(),

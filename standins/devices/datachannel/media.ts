@@ -26,6 +26,12 @@ export interface TestPatternOptions {
   height?: number;
   fps?: number;
   ffmpeg?: string;
+  /** A name drawn on the picture beside the clock (a camera's, say). */
+  label?: string;
+  /** A colour filling the picture's top right corner, which tells the pictures of two patterns apart. */
+  mark?: string;
+  /** Encode the tone too (default true). */
+  audio?: boolean;
 }
 
 export interface TestPattern {
@@ -33,6 +39,8 @@ export interface TestPattern {
   subscribeAudio(sink: RtpSink): () => void;
   /** Video for one viewer: it starts on a key frame. */
   openVideo(sink: RtpSink): VideoView;
+  /** Feeds a viewer's video from this pattern until the answer is called. */
+  attach(feed: VideoFeed): () => void;
   /** Packets received from the steady video encoder and from the sound's so far. */
   readonly packets: Record<MediaKind, number>;
   /** Resolves once the first video packet came (rejects when the encoder cannot start). */
@@ -55,6 +63,7 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
   const width = opts.width ?? 640;
   const height = opts.height ?? 480;
   const fps = opts.fps ?? 20;
+  const withAudio = opts.audio !== false;
   const steady = await bindLoopback();
   const keys = await bindLoopback();
   const audio = await bindLoopback();
@@ -87,9 +96,11 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
     for (const sink of audioSinks) sink(msg);
   });
   const port = (s: Socket) => (s.address() as AddressInfo).port;
+  const label = opts.label ? `${opts.label.replace(/[^A-Za-z0-9 ]/g, '')} ` : '';
   const clock = existsSync(FONT)
-    ? `,drawtext=fontfile=${FONT}:text='%{localtime\\:%X} frame %{n}':x=16:y=16:fontsize=40:fontcolor=white:box=1:boxcolor=black@0.6`
+    ? `,drawtext=fontfile=${FONT}:text='${label}%{localtime\\:%X} frame %{n}':x=16:y=16:fontsize=${label ? 32 : 40}:fontcolor=white:box=1:boxcolor=black@0.6`
     : '';
+  const mark = opts.mark && /^[a-z]+$/.test(opts.mark) ? `,drawbox=x=iw*3/4:y=0:w=iw/4:h=ih/4:color=${opts.mark}:t=fill` : '';
   const vp8 = (bitrate: string, keyEvery: number, ssrc: number, sock: Socket) => [
     '-c:v',
     'libvpx',
@@ -127,31 +138,18 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
     'lavfi',
     '-i',
     `testsrc2=size=${width}x${height}:rate=${fps}`,
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:sample_rate=48000',
+    ...(withAudio ? ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'] : []),
     '-filter_complex',
-    `[0:v]format=yuv420p${clock},split=2[steady][keys]`,
+    `[0:v]format=yuv420p${mark}${clock},split=2[steady][keys]`,
     '-map',
     '[steady]',
     ...vp8('800k', fps, 11111, steady),
     '-map',
     '[keys]',
     ...vp8('1500k', 1, 11112, keys),
-    '-map',
-    '1:a',
-    '-c:a',
-    'libopus',
-    '-b:a',
-    '32k',
-    '-payload_type',
-    '111',
-    '-ssrc',
-    '22222',
-    '-f',
-    'rtp',
-    `rtp://127.0.0.1:${port(audio)}?pkt_size=1200`,
+    ...(withAudio
+      ? ['-map', '1:a', '-c:a', 'libopus', '-b:a', '32k', '-payload_type', '111', '-ssrc', '22222', '-f', 'rtp', `rtp://127.0.0.1:${port(audio)}?pkt_size=1200`]
+      : []),
   ];
   let child: ChildProcess | null = spawn(opts.ffmpeg ?? 'ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
@@ -175,6 +173,10 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
       const feed = new VideoFeed(sink);
       views.add(feed);
       return { feed, requestKeyFrame: () => feed.requestKeyFrame(), close: () => views.delete(feed) };
+    },
+    attach(feed) {
+      views.add(feed);
+      return () => views.delete(feed);
     },
     async stop() {
       const c = child;

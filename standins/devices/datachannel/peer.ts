@@ -1,7 +1,7 @@
 /**
- * One WebRTC session of the stand-in device (werift): answers the app's offer, sends the test
- * pattern, and speaks the "qxodata" data channel protocol. Only loopback candidates are used
- * or offered, so nothing leaves this machine.
+ * One WebRTC session of a stand-in device (werift): answers the app's offer, sends the device's
+ * video, and speaks the "qxodata" data channel protocol with the device's own RPCs. Only loopback
+ * candidates are used or offered, so nothing leaves this machine.
  */
 import { closeSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
@@ -17,8 +17,8 @@ import {
 } from 'werift';
 import type { Controls } from './controls.ts';
 import { gpsReport } from '../gps.ts';
-import { rpcHandlers, type DeviceState } from './rpc.ts';
-import type { TestPattern, VideoView } from './media.ts';
+import type { DeviceState, RpcHandler } from './rpc.ts';
+import type { RtpSink, VideoView } from './media.ts';
 import type { DeviceStorage } from './storage.ts';
 
 export const CHUNK_BYTES = 16 * 1024;
@@ -81,11 +81,23 @@ export interface OfferRecord {
   iceServers?: unknown[];
 }
 
+/** Where a session's pictures and sound come from. */
+export interface PeerMedia {
+  subscribeAudio(sink: RtpSink): () => void;
+  /** Video for one viewer: it starts on a key frame. */
+  openVideo(sink: RtpSink): VideoView;
+}
+
+/** A device's RPCs by name, made for one session; `push` sends a message of the device's own on it. */
+export type RpcSet = (push: (message: unknown) => void) => Record<string, RpcHandler>;
+
 export interface PeerContext {
-  state: DeviceState;
-  storage: DeviceStorage;
+  rpcs: RpcSet;
+  /** What the data-channel family's own messages (status, reports, file transfers) read; absent: they go unanswered. */
+  state?: DeviceState;
+  storage?: DeviceStorage;
   controls: Controls;
-  media: TestPattern | null;
+  media: PeerMedia | null;
   /** Sends a signal to the app on the route the offer came on. */
   signal(message: unknown): Promise<void>;
   log(...args: unknown[]): void;
@@ -145,7 +157,7 @@ export class DevicePeer {
         return !this.broken && LOOPBACK.test(String(addr[0]));
       },
     });
-    this.handlers = rpcHandlers(ctx.state, ctx.storage, (m) => this.send(m), ctx.controls);
+    this.handlers = ctx.rpcs((m) => this.send(m));
     this.pc.onDataChannel.subscribe((ch) => this.attach(ch));
     this.pc.onTrack.subscribe((track) => {
       if (track.kind !== 'audio') return;
@@ -299,18 +311,20 @@ export class DevicePeer {
         return;
       }
       case 'get_status': {
-        const keys = Array.isArray(msg.keys) ? msg.keys.map(String) : Object.keys(this.ctx.state.status);
+        const state = this.ctx.state;
+        if (!state) return;
+        const keys = Array.isArray(msg.keys) ? msg.keys.map(String) : Object.keys(state.status);
         const data: Record<string, unknown> = {};
         for (const k of keys) {
-          if (k === 'deviceInfo') data.deviceInfo = { imei: this.ctx.state.imei, version: this.ctx.state.version };
-          else if (k in this.ctx.state.status) data[k] = this.ctx.state.status[k];
+          if (k === 'deviceInfo') data.deviceInfo = { imei: state.imei, version: state.version };
+          else if (k in state.status) data[k] = state.status[k];
         }
         this.send({ type: 'status_change', data });
         return;
       }
       case 'report_gpsInfo':
       case 'report_SDCardInfo':
-        this.startReport(msg.type);
+        if (this.ctx.state) this.startReport(msg.type);
         return;
       case 'stop_gpsInfo':
         this.stopReport('report_gpsInfo');
@@ -332,7 +346,7 @@ export class DevicePeer {
   private startReport(kind: string): void {
     this.stopReport(kind);
     const tick = () => {
-      if (kind === 'report_gpsInfo') this.send({ type: 'dev_gpsinfo', data: gpsReport(this.ctx.state.location, ++this.gpsTicks) });
+      if (kind === 'report_gpsInfo') this.send({ type: 'dev_gpsinfo', data: gpsReport(this.ctx.state!.location, ++this.gpsTicks) });
       else {
         // Megabytes, as the device counts them.
         this.send({ type: 'dev_sdcard_info', data: { internal_sd: { total: 8_000, free: 3_200 }, external_sd: { total: 30_000, free: 10_240, exist: true } } });
@@ -351,13 +365,18 @@ export class DevicePeer {
   /** "fs_res" 0, the file's bytes from `offset` in binary chunks, then "fs_res" 1. */
   private async sendFile(devicePath: string, msgid: string, offset: number): Promise<void> {
     const ch = this.channel;
+    const storage = this.ctx.storage;
     if (!ch) return;
+    if (!storage) {
+      this.send({ type: 'fs_res', msgid, ret: 2 });
+      return;
+    }
     if (this.transfer) this.transfer.cancelled = true;
     const t: Transfer = { msgid, cancelled: false };
     this.transfer = t;
     let fd: number;
     try {
-      fd = this.ctx.storage.open(devicePath);
+      fd = storage.open(devicePath);
     } catch {
       this.send({ type: 'fs_res', msgid, ret: 2 });
       return;
@@ -371,7 +390,7 @@ export class DevicePeer {
           this.send({ type: 'fs_res', msgid, ret: 3 });
           return;
         }
-        const chunk = this.ctx.storage.read(fd, at, CHUNK_BYTES);
+        const chunk = storage.read(fd, at, CHUNK_BYTES);
         if (chunk.length === 0) break;
         ch.send(chunk);
         at += chunk.length;

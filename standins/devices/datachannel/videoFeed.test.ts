@@ -113,6 +113,36 @@ describe('a viewer gets key frames when it needs them', () => {
   });
 
   it.each([
+    ['a camera whose encoders started later (times behind)', 100, 0],
+    ['a camera whose encoders started earlier (times ahead)', 0, 500],
+  ])('goes on seamlessly on another camera: %s', (_name, firstFrom, secondFrom) => {
+    const out: Buffer[] = [];
+    const feed = new VideoFeed((p) => out.push(p));
+    const push = (from: number, to: number, steadyFirst: boolean) => {
+      for (let f = from; f < to; f++) {
+        for (const source of (steadyFirst ? ['steady', 'keys'] : ['keys', 'steady']) as VideoSource[]) {
+          for (let part = 0; part < 3; part++) feed.push(source, vp8(source, f, part, source === 'keys' || f % 20 === 0), f * TICKS);
+        }
+      }
+    };
+    push(firstFrom, firstFrom + 30, true);
+    // A switch in the middle of a frame: its remaining packets are never sent.
+    feed.push('steady', vp8('steady', firstFrom + 30, 0, false), (firstFrom + 30) * TICKS);
+    const before = out.length;
+    feed.changeSource();
+    feed.push('steady', vp8('steady', firstFrom + 30, 1, false), (firstFrom + 30) * TICKS);
+    push(secondFrom + 5, secondFrom + 30, false);
+    const starts = out.filter((p) => parseVp8(p)!.start);
+    const after = out.slice(before);
+    expect(parseVp8(after[0])).toMatchObject({ start: true, key: true });
+    expect(after.filter((p) => parseVp8(p)!.start).length).toBe(25);
+    const seqs = out.map((p) => p.readUInt16BE(2));
+    seqs.slice(1).forEach((q, i) => expect(q).toBe((seqs[i] + 1) & 0xffff));
+    const times = starts.map((p) => p.readUInt32BE(4));
+    times.slice(1).forEach((t, i) => expect((t - times[i]) >>> 0).toBe(TICKS));
+  });
+
+  it.each([
     ['no X bit', Buffer.from([0x80, 96, 0, 1, 0, 0, 0, 9, 0, 0, 0, 1, 0x10, 0x00, 0, 0]), { start: true, key: true, pictureIdBits: 0 }],
     ['15-bit picture id, delta', Buffer.from([0x80, 96, 0, 1, 0, 0, 0, 9, 0, 0, 0, 1, 0x90, 0x80, 0x81, 0x23, 0x01, 0]), { start: true, key: false, pictureIdAt: 14, pictureIdBits: 15 }],
     ['second partition', Buffer.from([0x80, 96, 0, 1, 0, 0, 0, 9, 0, 0, 0, 1, 0x11, 0x00, 0]), { start: false, key: false }],

@@ -55,6 +55,9 @@ export function parseVp8(packet: Buffer): Vp8Packet | null {
 
 type Route = 'send' | 'hold' | 'skip';
 
+/** One frame at 20 frames a second on the 90 kHz RTP clock. */
+const FRAME_TICKS = 4500;
+
 export class VideoFeed {
   /** "keys" while the viewer needs a key frame or is served from the key-frame encoder. */
   private mode: VideoSource = 'keys';
@@ -67,6 +70,9 @@ export class VideoFeed {
   private seq = randomInt(0x10000);
   private readonly tsBase = randomInt(0x100000000);
   private pictureId = randomInt(0x8000);
+  /** Added to the times of the encoders now feeding in, so that their frames follow those sent. */
+  private offset = 0;
+  private rebase = false;
   /** Frames sent, and key frames among them. */
   frames = 0;
   keyFrames = 0;
@@ -79,12 +85,31 @@ export class VideoFeed {
   }
 
   /**
+   * Packets from now on come from another pair of encoders (another camera) with a timeline of
+   * their own: the viewer gets a key frame of theirs next, one frame after the last it got.
+   */
+  changeSource(): void {
+    this.mode = 'keys';
+    this.route.steady = 'skip';
+    this.route.keys = 'skip';
+    this.held = [];
+    this.steadySeen = -1;
+    this.rebase = true;
+  }
+
+  /**
    * One packet of either encoder, with its time on the timeline both share (RTP clock
    * ticks since the encoders' first picture).
    */
   push(source: VideoSource, packet: Buffer, time: number): void {
     const p = parseVp8(packet);
     if (!p) return;
+    if (this.rebase) {
+      if (!p.start) return;
+      this.offset = Math.max(0, this.last) + FRAME_TICKS - time;
+      this.rebase = false;
+    }
+    time += this.offset;
     if (p.start) this.route[source] = this.frameStart(source, time, p.key);
     const route = this.route[source];
     if (route === 'send') this.send(packet, p, time);

@@ -184,9 +184,9 @@ describe('LAN IM endpoint', () => {
     ws.send(JSON.stringify([CMD.CMD_LOGIN, 0, {}]));
     await waitUntil(() => frames.length === 1, 'login ack');
     expect(frames[0]).toEqual([CMD.CMD_ACK, 0, 0]);
-    ws.send(JSON.stringify([CMD.CMD_MSG, 1, [0, [`${dvr.imei}#0`, 'user#1'], MSG.MSG_SIGNAL, Date.now(), { type: 'offer', sdp: 'v=0' }]]));
+    ws.send(JSON.stringify([CMD.CMD_MSG, 1, [0, [`${dvr.imei}#0`, 'user#1'], MSG.MSG_SIGNAL, Date.now(), { type: 'candidate', candidate: {} }]]));
     await waitUntil(() => dvr.control.lanSignals.length === 1, 'signal at the device');
-    expect(dvr.control.lanSignals[0]).toEqual({ type: 'offer', sdp: 'v=0' });
+    expect(dvr.control.lanSignals[0]).toEqual({ type: 'candidate', candidate: {} });
     dvr.control.sendLanSignal({ type: 'answer', sdp: 'v=0' });
     await waitUntil(() => frames.some((f) => f[0] === CMD.CMD_MSG), 'signal at the app');
     const signal = frames.find((f) => f[0] === CMD.CMD_MSG)![2] as IMMessage;

@@ -20,6 +20,7 @@ import type { FileFault } from '../../cloud/files.ts';
 import type { DeviceWifi } from '../wifi.ts';
 import { UploadTooLarge } from './ota.ts';
 import { DvrState, OTA_PACKAGE_PATH, restartsAfter, type CommandResult, type DvrStateOptions } from './state.ts';
+import { startDvrRtc, type DvrRtc } from './rtc.ts';
 
 export const DEFAULT_DVR_IMEI = '861234567890123';
 export const LAN_IM_PATH = '/lanim';
@@ -54,6 +55,8 @@ export interface DvrOptions {
   card?: 'real' | 'clips';
   /** Four cameras (two inside) instead of the record's choice. */
   insideCameras?: boolean;
+  /** "front": the front camera's live encoder runs from the start (the world's); "lazy" (default): each camera's runs while watched. */
+  liveVideo?: 'front' | 'lazy';
 }
 
 export const DEFAULT_RESTART_MS = 8000;
@@ -107,6 +110,8 @@ export interface DvrDevice {
   wsurl: string;
   /** The device's settings, status, card, position and firmware. */
   readonly state: DvrState;
+  /** Its WebRTC sessions on the cloud IM and its LAN IM, their cameras and controls. */
+  rtc: DvrRtc;
   /** Puts settings, status, card, position and firmware back to how the device started. */
   resetState(): void;
   control: DvrControl;
@@ -156,6 +161,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
   const lanSockets = new Set<WebSocket>();
   let lanSignalHandler: ((signal: unknown, message: IMMessage) => void) | null = null;
   let lanSeq = 0;
+  let lanConnections = 0;
   let imLink: DeviceLink | null = null;
   let imAccess: { url: string; key: string } | null = opts.im ?? null;
   let downUntil = 0;
@@ -183,6 +189,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     media,
   );
   let state = makeState();
+  const rtc = startDvrRtc({ state: () => state, keepFront: opts.liveVideo === 'front' });
 
   const isDown = () => downUntil > Date.now();
 
@@ -208,6 +215,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     restarts.push(entry);
     downUntil = Date.now() + ms;
     for (const ws of lanSockets) ws.terminate();
+    void rtc.closeAll();
     const wasAttached = imLink !== null;
     void detachIm();
     if (downTimer) clearTimeout(downTimer);
@@ -331,7 +339,11 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       lanSockets.add(ws);
-      ws.on('close', () => lanSockets.delete(ws));
+      const key = `lanim:${++lanConnections}`;
+      ws.on('close', () => {
+        lanSockets.delete(ws);
+        void rtc.close(key);
+      });
       ws.on('error', () => lanSockets.delete(ws));
       ws.on('message', async (data, isBinary) => {
         const parsed = decodeFrame(isBinary ? null : rawText(data));
@@ -348,6 +360,8 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
           if (message[2] === MSG.MSG_SIGNAL) {
             lanSignals.push(message[4]);
             lanSignalHandler?.(message[4], message);
+            const to = message[1][1] ?? LAN_USER_ADDRESS;
+            void rtc.onSignal('lanim', key, message[4], async (m) => sendLan(ws, [CMD.CMD_MSG, lanSeq++, [0, [to, deviceAddress(imei)], MSG.MSG_SIGNAL, Date.now(), m]]));
           } else if (message[2] === MSG.MSG_REQ && Array.isArray(message[4])) {
             const [name, ...args] = message[4] as unknown[];
             commands.push({ road: 'lanim', command: String(name), args });
@@ -438,6 +452,11 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
     imAccess = im;
     await detachIm();
     const link = await connectDevice({ url: im.url, imei, key: im.key });
+    link.onSignal((signal, from) => {
+      void rtc.onSignal('im', `im:${from}`, signal, async (m) => {
+        await link.sendSignal(from, m);
+      });
+    });
     link.onRequest(async (command, message) => {
       const [name, ...args] = command;
       commands.push({ road: 'im', command: String(name), args });
@@ -515,6 +534,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       mediaRequests.length = 0;
       for (const r of heldMedia) r.destroy();
       heldMedia.clear();
+      rtc.reset();
     },
   };
 
@@ -537,6 +557,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       state.onPlayback = onPlayback;
     },
     control,
+    rtc,
     get imLink() {
       return imLink;
     },
@@ -552,6 +573,7 @@ export async function startDvr(opts: DvrOptions = {}): Promise<DvrDevice> {
       for (const ws of lanSockets) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await Promise.all([commandListening!.stop(), mediaListening!.stop()]);
+      await rtc.stop();
       state.firmwareOta.dispose();
     },
   };

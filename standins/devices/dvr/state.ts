@@ -193,12 +193,17 @@ export class DvrState {
     cloud: 1,
     gps: 1,
     gpsState: 1,
-    gsm_signal_strength: 78,
+    // dBm, as the modem reads it.
+    gsm_signal_strength: -67,
     networkType: 13,
     sdcard: 1,
     sim: 1,
   };
   position: { lat: number; lng: number; spd: number; addr: string };
+  /** The signal on the 0 to 100 scale of the position reports. */
+  signalLevel = 78;
+  /** Version code of the recorder app, reported in "dev_info" (from 78 it switches cameras by RPC). */
+  pelvoVer = 78;
   /** Reported in "dev_get_setting" "*". */
   readonly caps: Record<string, unknown>;
   firmware: Firmware;
@@ -481,6 +486,7 @@ export class DvrState {
       apname: this.firmware.apname,
       fw: this.firmware.fw,
     };
+    info.appVers = { 'com.tav.pelvo': this.pelvoVer };
     const wsurl = this.opts.wsurl?.();
     if (wsurl) info.wsurl = wsurl;
     return info;
@@ -536,7 +542,7 @@ export class DvrState {
       acc: live ? live.acc : this.status.acc,
       lt: this.status.gps === 1 ? 1 : 0,
       addr: this.position.addr,
-      signal: this.status.gsm_signal_strength,
+      signal: this.signalLevel,
       cloud: this.status.cloud,
       sdcard: this.status.sdcard,
     };

@@ -32,7 +32,7 @@ export async function startDeviceWifiWorld(
   wifi: { dvr?: DeviceWifi; dc?: DeviceWifi } = {},
   dvrOptions: Pick<DvrOptions, 'shop' | 'echoPort'> = {},
 ): Promise<DeviceWifiWorld> {
-  const dvr = await startDvr({ ...dvrOptions, imei: DEMO_DVR_IMEI, im: im ? { url: im.url, key: im.deviceKey } : undefined, wifi: wifi.dvr, card: 'real' });
+  const dvr = await startDvr({ ...dvrOptions, imei: DEMO_DVR_IMEI, im: im ? { url: im.url, key: im.deviceKey } : undefined, wifi: wifi.dvr, card: 'real', liveVideo: 'front' });
   let dcHttp: DcHttpDevice;
   try {
     dcHttp = await startDataChannelHttp({ imei: DEMO_DC_IMEI, wifi: wifi.dc });
