@@ -13,6 +13,7 @@ import { defaultControls, resetControls, type Controls } from './controls.ts';
 import { startTestPattern, type TestPattern } from './media.ts';
 import { DevicePeer, type OfferRecord } from './peer.ts';
 import { initialState, type DeviceState } from './rpc.ts';
+import { dcCard } from './card.ts';
 import { DeviceStorage, type StorageOptions } from './storage.ts';
 import type { DeviceWifi } from '../wifi.ts';
 
@@ -92,7 +93,8 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
   const address = deviceAddress(opts.imei);
   const controls = defaultControls();
   const state = initialState(opts.imei);
-  const storage = new DeviceStorage(opts.storage);
+  // The card its hotspot serves too, unless the caller brings one.
+  const storage = new DeviceStorage({ card: await dcCard(opts.imei), ...opts.storage });
   const signals: SignalRecord[] = [];
   const sessions = new Map<string, DevicePeer>();
   let latest: DevicePeer | undefined;
