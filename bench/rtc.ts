@@ -19,7 +19,7 @@ import { open } from '../e2e/harness.ts';
 const RUNS = 10;
 const ROUNDS = 8;
 const BIG = 20 * 1024 * 1024;
-const BIG_FILE = `${SD_ROOT}/Front/BENCH_20MB.mp4`;
+const BIG_FILE = `${SD_ROOT}/Camera1/BENCH_20MB.mp4`;
 const LOCAL = '/Movies/Rovimo/BENCH_20MB.mp4.temp';
 const IMEI = '861234567800002';
 const PEER = `${IMEI}#0`;

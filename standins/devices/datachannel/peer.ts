@@ -3,7 +3,6 @@
  * video, and speaks the "qxodata" data channel protocol with the device's own RPCs. Only loopback
  * candidates are used or offered, so nothing leaves this machine.
  */
-import { closeSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import {
   MediaStreamTrack,
@@ -18,6 +17,7 @@ import {
 import type { Controls } from './controls.ts';
 import { gpsReport } from '../gps.ts';
 import type { DeviceState, RpcHandler } from './rpc.ts';
+import { remotePlayback, type RemotePlayback } from './remotePlay.ts';
 import type { RtpSink, VideoView } from './media.ts';
 import type { DeviceStorage } from './storage.ts';
 
@@ -89,7 +89,7 @@ export interface PeerMedia {
 }
 
 /** A device's RPCs by name, made for one session; `push` sends a message of the device's own on it. */
-export type RpcSet = (push: (message: unknown) => void) => Record<string, RpcHandler>;
+export type RpcSet = (push: (message: unknown) => void, fileVideo: () => RtpSink | null) => Record<string, RpcHandler>;
 
 export interface PeerContext {
   rpcs: RpcSet;
@@ -106,6 +106,8 @@ export interface PeerContext {
 interface Transfer {
   msgid: string;
   cancelled: boolean;
+  /** The app's "fs_cancel" ended it (not a newer transfer). */
+  byApp?: boolean;
 }
 
 export class DevicePeer {
@@ -127,7 +129,10 @@ export class DevicePeer {
   /** Key-frame requests (PLI and FIR) the browser sent. */
   keyFrameRequests = 0;
   private pendingCandidates: unknown[] | null = [];
-  private readonly handlers;
+  private readonly handlers: Record<string, RpcHandler>;
+  /** A file session's video track: it carries the card's recording that "fp_play" plays. */
+  private fileTrack: MediaStreamTrack | null = null;
+  readonly playback: RemotePlayback | null;
 
   constructor(
     readonly offer: OfferRecord,
@@ -157,7 +162,9 @@ export class DevicePeer {
         return !this.broken && LOOPBACK.test(String(addr[0]));
       },
     });
-    this.handlers = ctx.rpcs((m) => this.send(m));
+    // A device with a card of its own plays its recordings into a file session's video.
+    this.playback = ctx.storage ? remotePlayback(ctx.storage, () => this.fileSink()) : null;
+    this.handlers = { ...ctx.rpcs((m) => this.send(m), () => this.fileSink()), ...(this.playback?.handlers ?? {}) };
     this.pc.onDataChannel.subscribe((ch) => this.attach(ch));
     this.pc.onTrack.subscribe((track) => {
       if (track.kind !== 'audio') return;
@@ -197,7 +204,11 @@ export class DevicePeer {
         }),
       );
     }
-    if (media && video) {
+    if (this.offer.file && this.offer.video !== false && !this.ctx.controls.noVideo) {
+      // A file session shows no camera: its video is the recording being played.
+      this.fileTrack = new MediaStreamTrack({ kind: 'video' });
+      this.watchKeyFrameRequests(this.pc.addTrack(this.fileTrack));
+    } else if (media && video) {
       const track = new MediaStreamTrack({ kind: 'video' });
       this.watchKeyFrameRequests(this.pc.addTrack(track));
       // Frames sent before the connection is up are lost: the video starts, on a key frame, once it is.
@@ -231,6 +242,14 @@ export class DevicePeer {
     };
     sender.onRtcp.subscribe(on);
     receiver?.onRtcp.subscribe(on);
+  }
+
+  private fileSink(): RtpSink | null {
+    const track = this.fileTrack;
+    if (!track) return null;
+    return (packet) => {
+      if (!this.broken && !this.closed) track.writeRtp(packet);
+    };
   }
 
   /** The answer went out: candidates found so far follow it. */
@@ -297,6 +316,11 @@ export class DevicePeer {
         const name = String(msg.name);
         const msgid = String(msg.msgid);
         if (c.silentRpcs.has(name)) return;
+        const refusal = c.refuseRpcs.get(name);
+        if (refusal !== undefined) {
+          this.send({ type: 'rpc_res', msgid, ret: refusal });
+          return;
+        }
         const handler = this.handlers[name];
         if (!handler) {
           this.send({ type: 'rpc_res', msgid, ret: -1, data: `unknown rpc ${name}` });
@@ -336,7 +360,10 @@ export class DevicePeer {
         await this.sendFile(String(msg.path), String(msg.msgid), Number(msg.offset) || 0);
         return;
       case 'fs_cancel':
-        if (this.transfer) this.transfer.cancelled = true;
+        if (this.transfer) {
+          this.transfer.cancelled = true;
+          this.transfer.byApp = true;
+        }
         return;
       default:
         return;
@@ -384,8 +411,18 @@ export class DevicePeer {
     try {
       this.send({ type: 'fs_res', msgid, ret: 0 });
       let at = offset;
+      let tail = 0;
       for (;;) {
-        if (t.cancelled || this.closed || this.broken) return;
+        if (this.closed || this.broken) return;
+        if (t.cancelled) {
+          // A device that is slow to stop: chunks still on their way, then its closing answer.
+          const more = t.byApp ? this.ctx.controls.chunksAfterCancel : 0;
+          if (tail >= more) {
+            if (more > 0) this.send({ type: 'fs_res', msgid, ret: 4 });
+            return;
+          }
+          tail++;
+        }
         if (this.ctx.controls.failTransferAt !== null && at >= this.ctx.controls.failTransferAt) {
           this.send({ type: 'fs_res', msgid, ret: 3 });
           return;
@@ -405,7 +442,7 @@ export class DevicePeer {
       }
       this.send({ type: 'fs_res', msgid, ret: 1 });
     } finally {
-      closeQuietly(fd);
+      storage.close(fd);
       if (this.transfer === t) this.transfer = null;
     }
   }
@@ -434,14 +471,8 @@ export class DevicePeer {
     this.unsubscribe.forEach((u) => u());
     this.reports.forEach((t) => clearInterval(t));
     this.running.forEach((a) => a.abort());
+    await this.playback?.stop();
     await this.pc.close().catch(() => undefined);
   }
 }
 
-function closeQuietly(fd: number): void {
-  try {
-    closeSync(fd);
-  } catch {
-    // already closed
-  }
-}
