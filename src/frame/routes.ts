@@ -46,6 +46,8 @@ const TrackV2 = lazyScreen('TrackV2', tracks, (m) => m.TrackV2);
 const TrackDetailV1 = lazyScreen('TrackDetailV1', tracks, (m) => m.TrackDetailV1);
 const TrackDetailV2 = lazyScreen('TrackDetailV2', tracks, (m) => m.TrackDetailV2);
 const DvrDevAlbum = lazyScreen('DvrDevAlbum', () => import('../screens/album/DvrDevAlbum'), (m) => m.DvrDevAlbum);
+const DvrDevImageAlbum = lazyScreen('DvrDevImageAlbum', () => import('../screens/album/DvrDevImageAlbum'), (m) => m.DvrDevImageAlbum);
+const DvrDevAlbumTimeline = lazyScreen('DvrDevAlbumTimeline', () => import('../screens/timeline/DevAlbumTimeline'), (m) => m.DevAlbumTimeline);
 const settings = () => import('../screens/settings/screens');
 const DvrDevSetScreen = lazyScreen('DvrDevSet', settings, (m) => m.DvrDevSetScreen);
 const DvrDevBatInfo = lazyScreen('DvrDevBatInfo', settings, (m) => m.DvrDevBatInfo);
@@ -107,7 +109,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('OfflinePay', OfflinePay),
   own('ManagementCenter', ManagementCenter),
   own('DvrDevAlbum', DvrDevAlbum),
-  later('DvrDevAlbumTimeline'),
+  own('DvrDevAlbumTimeline', DvrDevAlbumTimeline),
   own('DvrDevInfo', DvrDevInfo),
   own('DvrDevSet', DvrDevSetScreen),
   own('DvrDevBatInfo', DvrDevBatInfo),
@@ -117,7 +119,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('SpeedTest', SpeedTest),
   own('DvrApnSet', DvrApnSet),
   own('DvrDevCheck', DvrDevCheck),
-  later('DvrDevImageAlbum'),
+  own('DvrDevImageAlbum', DvrDevImageAlbum),
   own('CustomerCenter', CustomerCenter),
   own('CustomerModPwd', CustomerModPwd),
   own('DevShare', DevShare),
