@@ -246,7 +246,7 @@ export class DevicePeer {
 
   private fileSink(): RtpSink | null {
     const track = this.fileTrack;
-    if (!track) return null;
+    if (!track || this.closed) return null;
     return (packet) => {
       if (!this.broken && !this.closed) track.writeRtp(packet);
     };
