@@ -10,7 +10,7 @@ import { Icon } from '../../components/icon/Icon';
 import { useRTL } from '../../components/layoutDirection';
 import { closePop, showPop } from '../../components/overlay/pop';
 import { DateTimePicker } from '../../components/picker/DateTimePicker';
-import type { DatePickerHandle } from '../../components/picker/datePicker';
+import { CHINESE_CLOCK_UNITS, type DatePickerHandle } from '../../components/picker/datePicker';
 import { ThemeContext } from '../../components/theme';
 import { appService } from '../../frame/appService';
 import { formatTime } from '../../foundation/utils';
@@ -78,7 +78,7 @@ export const TimePickerView = forwardRef<TimePickerHandle>(function TimePickerVi
       width={300}
       removeSubviews
       selectedValue={[d.getHours(), d.getMinutes(), d.getSeconds()]}
-      unit={appService.isZh() ? ['时', '分', '秒'] : ['', '', '']}
+      unit={appService.isZh() ? CHINESE_CLOCK_UNITS : ['', '', '']}
       title=""
       confirmText={translate('ok')}
       cancelText={translate('cancel')}
