@@ -142,15 +142,18 @@ export const DevAlbumTimeline = observer(function DevAlbumTimeline({ navigation 
   const [stream, setStream] = useState<RtcStream | null>(null);
   const actions = useMemo(() => makeTimelineActions({ store, service, log }), []);
   const leaving = useRef(false);
+  // The screen's set-up runs once: a new navigation object must not restart the session.
+  const nav = useRef(navigation);
+  nav.current = navigation;
   const env: TimelineEnv = {
     store,
     service,
     actions,
     stream,
-    goBack: () => navigation.goBack(),
+    goBack: () => nav.current.goBack(),
     openPhotos: () => {
       if (store.isPlaying || store.isPaused) service.pausePlay(1).catch(() => undefined);
-      navigation.navigate('DvrDevImageAlbum');
+      nav.current.navigate('DvrDevImageAlbum');
     },
   };
 
@@ -161,17 +164,20 @@ export const DevAlbumTimeline = observer(function DevAlbumTimeline({ navigation 
   useEffect(() => {
     leaving.current = false;
     let backTimer: ReturnType<typeof setTimeout> | null = null;
-    const offRemove = navigation.addListener('beforeRemove', () => {
+    const offRemove = nav.current.addListener('beforeRemove', () => {
       appStore.lastBackTime = timeMillis();
     });
-    const turn = addOrientationListener((lock) => changeOrientation(isLandscape(lock)));
+    // A lock raises a report of its own: only a turn that changes the layout locks again.
+    const turn = addOrientationListener((lock) => {
+      if (isLandscape(lock) !== store.fullScreen) changeOrientation(isLandscape(lock));
+    });
     changeOrientation(isLandscape(orientation.current()));
     const lost = () => {
       store.setConnected(false);
       if (backTimer || leaving.current) return;
       backTimer = setTimeout(() => {
         backTimer = null;
-        if (!leaving.current) navigation.goBack();
+        if (!leaving.current) nav.current.goBack();
       }, BACK_AFTER_LOSS_MS);
     };
     const session = [
@@ -212,7 +218,7 @@ export const DevAlbumTimeline = observer(function DevAlbumTimeline({ navigation 
       OverlayManager.hideAll();
       void orientation.lock('PORTRAIT_UP').catch(() => undefined);
     };
-  }, [navigation, actions]);
+  }, [actions]);
 
   return (
     <TimelineContext.Provider value={env}>
