@@ -36,6 +36,11 @@ class ContextPainter implements Painter {
   }
 }
 
+/** A painter over a 2D context of `w` by `h` layout units. */
+export function contextPainter(ctx: CanvasRenderingContext2D, w: number, h: number): Painter {
+  return new ContextPainter(ctx, w, h);
+}
+
 export function DrawingCanvas({ width, height, draw, onTouchMove, onTouchEnd, style, testID }: DrawingCanvasProps) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const handlers = useRef({ onTouchMove, onTouchEnd });

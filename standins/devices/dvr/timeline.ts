@@ -113,7 +113,7 @@ export function timelineRpcs(ctx: TimelineContext): { handlers: Record<string, R
 
   const position = (p: Play) => {
     const base = ctx.state().locReport() as { lat?: number; lng?: number };
-    const step = Math.floor((p.at % DAY_MS) / 5000);
+    const step = Math.floor((p.at - (p.list[0]?.start ?? p.at)) / 5000);
     return { degree: 90, lat: Math.round(num(base.lat, 5251630) + step * 3), lng: Math.round(num(base.lng, 1337770) + step * 2), spd: 30 };
   };
   const report = (p: Play, time: number) => ctx.push({ type: 'event', name: 'pb_loc', data: [0, time, position(p)] });
