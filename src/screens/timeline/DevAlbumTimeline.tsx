@@ -3,7 +3,7 @@
  * WebRTC session: the player with its controls, the event-type chips, the photo album button,
  * the time bar and the map of the recorded positions.
  */
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -165,7 +165,9 @@ export const DevAlbumTimeline = observer(function DevAlbumTimeline({ navigation 
     leaving.current = false;
     let backTimer: ReturnType<typeof setTimeout> | null = null;
     const offRemove = nav.current.addListener('beforeRemove', () => {
-      appStore.lastBackTime = timeMillis();
+      runInAction(() => {
+        appStore.lastBackTime = timeMillis();
+      });
     });
     // A lock raises a report of its own: only a turn that changes the layout locks again.
     const turn = addOrientationListener((lock) => {

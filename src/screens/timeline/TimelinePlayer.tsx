@@ -176,7 +176,7 @@ export const OverlayBody = observer(function OverlayBody() {
     centre = (
       <View style={styles.centre} testID="not-connected">
         <Text style={styles.white14}>{translate('noConnected')}</Text>
-        <IconBtn testID="reconnect" name="tl-play" onPress={() => void service.connectDev().catch(() => undefined)} />
+        <IconBtn testID="reconnect" name="tl-refresh" onPress={() => void service.connectDev().catch(() => undefined)} />
       </View>
     );
   } else if (!store.hasVideo) centre = <Text style={styles.white14} testID="no-video">{translate('noVideo')}</Text>;

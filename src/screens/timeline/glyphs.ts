@@ -27,4 +27,5 @@ registerGlyphs({
   'tl-image': plain(g.imageOutline),
   'tl-close': plain(g.close),
   'tl-calendar': plain(g.calendarOutline),
+  'tl-refresh': plain(g.refresh),
 });
