@@ -3,7 +3,7 @@
  * day, its segments by event type, the play position the device reports, the zoom of the time
  * bar, the playback flags and the single-clip download. Also the timeline's constants.
  */
-import { makeAutoObservable } from 'mobx';
+import { computed, makeAutoObservable } from 'mobx';
 import { log } from '../foundation/log';
 import { formatTime } from '../foundation/utils';
 import { translate, type TranslationKey } from '../i18n';
@@ -166,7 +166,8 @@ export class DvrDevFileStoreV2 {
 
   constructor(now: () => number = Date.now) {
     this.now = now;
-    makeAutoObservable<this, 'now'>(this, { now: false }, { autoBind: true });
+    // The bar's rows are read on every redraw, inside and outside reactions: kept once computed.
+    makeAutoObservable<this, 'now'>(this, { now: false, videoData: computed({ keepAlive: true }) }, { autoBind: true });
     this.init();
   }
 
