@@ -2,7 +2,9 @@
  * Live-view benchmark, the app in Chromium against the local world: press on the preview
  * button to the first decoded video frame, for
  *  1. "DevCamera", the data-channel device over the cloud IM route (WebRTC);
- *  2. "DvrCamera", the DVR over RTMP through the local live server (HTTP-FLV in the browser).
+ *  2. "DvrCameraDataRpc", the DVR over the same route (WebRTC), its sessions taking turns with
+ *     those of the first, with the ratio of the two medians;
+ *  3. "DvrCamera", the DVR over RTMP through the local live server (HTTP-FLV in the browser).
  * Each family runs in SESSIONS fresh worlds and pages: the first press of each is a cold one
  * (its own figure), the WARM presses after it each wait a random 0-1 s first, so that no press
  * keeps to the rhythm of the device's key frames. Median and 90th percentile of each figure,
@@ -75,52 +77,97 @@ async function pressToFrame(s: Session, selector: string): Promise<number | null
 const fmt = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'none');
 const mark = (v: number, target?: number) => (target === undefined ? '' : v <= target ? `  (target <= ${target} ms: met)` : `  (target <= ${target} ms: MISSED)`);
 
-async function measure(name: string, settings: Record<string, unknown>, selector: string, leave: (s: Session) => Promise<void>, targets?: Targets): Promise<boolean> {
-  const cold: number[] = [];
-  const warm: number[] = [];
-  let missed = 0;
-  for (let i = 0; i < SESSIONS; i++) {
-    const s = await session(settings);
-    try {
-      for (let n = 0; n <= WARM; n++) {
-        // The first press of a fresh page goes at once; later ones after a random pause.
-        if (n > 0) await s.page.waitForTimeout(Math.random() * 1000);
-        const ms = await pressToFrame(s, selector);
-        if (ms === null) missed++;
-        else (n === 0 ? cold : warm).push(ms);
-        await leave(s);
-        await s.page.getByTestId('preview-button').waitFor();
-      }
-    } finally {
-      await s.close();
-    }
-  }
-  const figures: [string, number, number | undefined][] = [
-    ['press -> first frame, median', median(warm), targets?.median],
-    ['press -> first frame, 90th percentile', p90(warm), targets?.p90],
-    ['cold first press, median', median(cold), undefined],
-    ['cold first press, worst', cold.length ? Math.max(...cold) : NaN, targets?.cold],
-  ];
-  console.log(`${name}:`);
-  for (const [label, v, target] of figures) console.log(`  ${label.padEnd(40)} ${fmt(v).padStart(8)}${mark(v, target)}`);
-  console.log(`  warm presses (${warm.length}): ${warm.map((v) => v.toFixed(0)).join(', ')}`);
-  console.log(`  cold presses (${cold.length}, each in a fresh page): ${cold.map((v) => v.toFixed(0)).join(', ')}`);
-  if (missed) console.log(`  presses with no frame within ${NO_FRAME_MS / 1000} s: ${missed} of ${SESSIONS * (WARM + 1)}`);
-  return missed === 0 && figures.every(([, v, target]) => target === undefined || v <= target);
+interface Family {
+  name: string;
+  settings: Record<string, unknown>;
+  selector: string;
+  leave: (s: Session) => Promise<void>;
+  targets?: Targets;
 }
+
+interface Figures {
+  cold: number[];
+  warm: number[];
+  missed: number;
+}
+
+/** One fresh world and page of a family: a cold press, then WARM presses after random pauses. */
+async function runSession(f: Family, into: Figures): Promise<void> {
+  const s = await session(f.settings);
+  try {
+    for (let n = 0; n <= WARM; n++) {
+      // The first press of a fresh page goes at once; later ones after a random pause.
+      if (n > 0) await s.page.waitForTimeout(Math.random() * 1000);
+      const ms = await pressToFrame(s, f.selector);
+      if (ms === null) into.missed++;
+      else (n === 0 ? into.cold : into.warm).push(ms);
+      await f.leave(s);
+      await s.page.getByTestId('preview-button').waitFor();
+    }
+  } finally {
+    await s.close();
+  }
+}
+
+function report(f: Family, r: Figures): boolean {
+  const { targets } = f;
+  const figures: [string, number, number | undefined][] = [
+    ['press -> first frame, median', median(r.warm), targets?.median],
+    ['press -> first frame, 90th percentile', p90(r.warm), targets?.p90],
+    ['cold first press, median', median(r.cold), undefined],
+    ['cold first press, worst', r.cold.length ? Math.max(...r.cold) : NaN, targets?.cold],
+  ];
+  console.log(`${f.name}:`);
+  for (const [label, v, target] of figures) console.log(`  ${label.padEnd(40)} ${fmt(v).padStart(8)}${mark(v, target)}`);
+  console.log(`  warm presses (${r.warm.length}): ${r.warm.map((v) => v.toFixed(0)).join(', ')}`);
+  console.log(`  cold presses (${r.cold.length}, each in a fresh page): ${r.cold.map((v) => v.toFixed(0)).join(', ')}`);
+  if (r.missed) console.log(`  presses with no frame within ${NO_FRAME_MS / 1000} s: ${r.missed} of ${SESSIONS * (WARM + 1)}`);
+  return r.missed === 0 && figures.every(([, v, target]) => target === undefined || v <= target);
+}
+
+/** The families' sessions in turns (the order changing each round), so that a busy machine weighs on all alike. */
+async function measure(families: Family[]): Promise<Figures[]> {
+  const figures = families.map((): Figures => ({ cold: [], warm: [], missed: 0 }));
+  for (let i = 0; i < SESSIONS; i++) {
+    const order = families.map((_, k) => k);
+    if (i % 2) order.reverse();
+    for (const k of order) await runSession(families[k], figures[k]);
+  }
+  return figures;
+}
+
+const headerBack = async (s: Session) => {
+  await s.page.getByTestId('header-back').click();
+};
 
 await build({ logLevel: 'warn' });
 await build({ configFile: 'vite.e2e.config.ts', logLevel: 'warn' });
-const dc = await measure(
-  'DevCamera over the cloud IM (WebRTC)',
-  { selDid: DEMO_DC_IMEI },
-  '[data-testid="remote-video"] video',
-  async (s) => {
-    await s.page.getByTestId('header-back').click();
+const devCamera: Family = {
+  name: 'DevCamera over the cloud IM (WebRTC)',
+  settings: { selDid: DEMO_DC_IMEI },
+  selector: '[data-testid="remote-video"] video',
+  leave: headerBack,
+  targets: { median: 600, p90: 1000, cold: 1000 },
+};
+const dvrRtc: Family = {
+  name: 'DvrCameraDataRpc over the cloud IM (WebRTC), no target',
+  settings: { selDid: DEMO_DVR_IMEI, multiPreviewOn: false, streamType: 'p2p' },
+  selector: '[data-testid="remote-video"] video',
+  leave: headerBack,
+};
+const [dcFigures, dvrFigures] = await measure([devCamera, dvrRtc]);
+const dc = report(devCamera, dcFigures);
+report(dvrRtc, dvrFigures);
+const ratio = median(dvrFigures.warm) / median(dcFigures.warm);
+console.log(`DvrCameraDataRpc / DevCamera, median press -> first frame: ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'none'} (${fmt(median(dvrFigures.warm))} / ${fmt(median(dcFigures.warm))})`);
+const rtmp: Family = {
+  name: 'DvrCamera over RTMP (live server), no target',
+  settings: { selDid: DEMO_DVR_IMEI, multiPreviewOn: false, streamType: 'rtmp' },
+  selector: '[data-testid="dvr-player"] video',
+  leave: async (s) => {
+    await s.page.getByTestId('dvr-back').click();
   },
-  { median: 600, p90: 1000, cold: 1000 },
-);
-await measure('DvrCamera over RTMP (live server), no target', { selDid: DEMO_DVR_IMEI, multiPreviewOn: false, streamType: 'rtmp' }, '[data-testid="dvr-player"] video', async (s) => {
-  await s.page.getByTestId('dvr-back').click();
-});
+};
+const [rtmpFigures] = await measure([rtmp]);
+report(rtmp, rtmpFigures);
 process.exit(dc ? 0 : 1);

@@ -18,6 +18,7 @@ const PackageList = lazyScreen('PackageList', pay, (m) => m.PackageList);
 const Order = lazyScreen('Order', pay, (m) => m.Order);
 const DevCamera = lazyScreen('DevCamera', () => import('../screens/live/DevCamera'), (m) => m.DevCamera);
 const DvrCamera = lazyScreen('DvrCamera', () => import('../screens/live/DvrCamera'), (m) => m.DvrCamera);
+const DvrCameraDataRpc = lazyScreen('DvrCameraDataRpc', () => import('../screens/live/DvrCameraDataRpc'), (m) => m.DvrCameraDataRpc);
 const BindScreen = lazyScreen('Bind', () => import('../screens/bind/BindScreen'), (m) => m.BindScreen);
 const ScanScreen = lazyScreen('ScanCode', () => import('../screens/scan/ScanCodeScreen'), (m) => m.ScanCodeScreen);
 const CustomerCenter = lazyScreen('CustomerCenter', () => import('../screens/customer/CustomerCenter'), (m) => m.CustomerCenter);
@@ -86,7 +87,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('DevCamera', DevCamera),
   later('DvrMultiCamera'),
   own('DvrCamera', DvrCamera),
-  later('DvrCameraDataRpc'),
+  own('DvrCameraDataRpc', DvrCameraDataRpc),
   own('Mon', Mon),
   own('MonV1', MonV1),
   own('DevInfo', DevInfo),

@@ -328,10 +328,6 @@ export async function runRemux(fs: FileSystemService, command: string | string[]
   return 0;
 }
 
-// --- Orientation reports (kept with the orientation lock; named here for the player's users) ---
-
-export { addOrientationListener, reportOrientation, type OrientationListener } from './orientation.ts';
-
 // --- In-memory double ---
 
 let nextViewId = 1;

@@ -14,7 +14,6 @@ import { saveVideoFrame, startMediaRecording, supportedRecordingType, type Media
 import {
   StallWatch,
   playSource,
-  reportOrientation,
   runRemux,
   type NativePlayerHandle,
   type NativePlayerViewProps,
@@ -375,15 +374,4 @@ export function StreamView({ stream, mirror, objectFit = 'contain', style, testI
       })}
     </View>
   );
-}
-
-// The browser's own orientation changes become the platform's reports.
-const BROWSER_TYPES: Record<string, Parameters<typeof reportOrientation>[0]> = {
-  'portrait-primary': 'PORTRAIT_UP',
-  'portrait-secondary': 'PORTRAIT_UP',
-  'landscape-primary': 'LANDSCAPE_RIGHT',
-  'landscape-secondary': 'LANDSCAPE_LEFT',
-};
-if (typeof screen !== 'undefined' && screen.orientation?.addEventListener) {
-  screen.orientation.addEventListener('change', () => reportOrientation(BROWSER_TYPES[screen.orientation.type] ?? 'OTHER'));
 }

@@ -31,7 +31,7 @@ describe('DvrDevCamStore', () => {
       remoteViewSrc: null,
       timeout: true,
     });
-    expect(s.signalStatus).toEqual({ sim: -1, cloud: -1, acc: -1, sdcard: -1, gsm: -1, networkType: 5, gpsState: -1 });
+    expect(s.signalStatus).toEqual({ sim: -1, cloud: -1, acc: -1, sdcard: -1, gsm: -1, gsmDbm: null, networkType: 5, gpsState: -1 });
   });
 
   it('overlays a partial signal status on the old one, as a new record', () => {
@@ -40,7 +40,7 @@ describe('DvrDevCamStore', () => {
     const before = s.signalStatus;
     s.setSignalStatus({ sdcard: 1 });
     expect(s.signalStatus).not.toBe(before);
-    expect(s.signalStatus).toEqual({ sim: -1, cloud: 1, acc: -1, sdcard: 1, gsm: 3, networkType: 5, gpsState: -1 });
+    expect(s.signalStatus).toEqual({ sim: -1, cloud: 1, acc: -1, sdcard: 1, gsm: 3, gsmDbm: null, networkType: 5, gpsState: -1 });
   });
 
   it('sets the view address together with the stream and keeps the stream itself unwrapped', () => {

@@ -16,6 +16,8 @@ export interface SignalStatus {
   acc: number;
   sdcard: number;
   gsm: number;
+  /** The signal in dBm when the device reports it so (a negative reading), else null. */
+  gsmDbm: number | null;
   networkType: number;
   gpsState: number;
 }
@@ -26,6 +28,7 @@ export const defaultSignalStatus = (): SignalStatus => ({
   acc: -1,
   sdcard: -1,
   gsm: -1,
+  gsmDbm: null,
   networkType: 5,
   gpsState: -1,
 });

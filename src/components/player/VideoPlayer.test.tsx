@@ -198,7 +198,7 @@ describe('VideoPlayer full screen', () => {
     ['the window turns portrait', () => act(() => {
       setWindowSize(360, 640);
     })],
-    ['a portrait lock is reported', () => act(() => platform.reportOrientation('PORTRAIT_UP'))],
+    ['a portrait lock is reported', () => act(() => orientation.reportOrientation('PORTRAIT_UP'))],
   ])('an exit completes when %s', (_name, complete) => {
     const m = mount();
     fireEvent.click(m.view.getByTestId('btn-fullscreen'));
@@ -246,7 +246,7 @@ describe('VideoPlayer full screen', () => {
     // Not the player's own exit: the phone turned upright.
     m.ref.current!._pendingExit = null;
     m.calls.onPlay.length = 0;
-    act(() => platform.reportOrientation('PORTRAIT_UP'));
+    act(() => orientation.reportOrientation('PORTRAIT_UP'));
     expect(boxHeight(m.view)).toBe('202.5px');
     expect(m.calls.onPlay).toEqual([false]);
     expect(sent(m.native()).at(-1)).toBe('pause');
@@ -265,9 +265,9 @@ describe('VideoPlayer full screen', () => {
   it('a turn of the phone tells the owner: landscape enters full screen, upright leaves it', () => {
     const m = mount({ autoPlay: true });
     act(() => m.native()!.fire('onPrepared', {}));
-    act(() => platform.reportOrientation('LANDSCAPE_LEFT'));
+    act(() => orientation.reportOrientation('LANDSCAPE_LEFT'));
     expect(fullBox(m.view)).toBe('640px x 360px');
-    act(() => platform.reportOrientation('PORTRAIT_UP'));
+    act(() => orientation.reportOrientation('PORTRAIT_UP'));
     expect(boxHeight(m.view)).toBe('202.5px');
     expect(m.calls.onFullScreen).toEqual([true, false]);
     expect(orientation.orientation.current()).toBe('PORTRAIT_UP');

@@ -22,8 +22,8 @@ import {
 import { log } from '../../foundation/log';
 import { backKey, type BackSubscription } from '../../platform/backKey';
 import { fileSystem } from '../../platform/fileSystem';
-import { orientation, type OrientationLock } from '../../platform/orientation';
-import { addOrientationListener, recordingName, type PlayerPayload, type PreparedPayload, type ProgressPayload } from '../../platform/player';
+import { addOrientationListener, orientation, type OrientationLock } from '../../platform/orientation';
+import { recordingName, type PlayerPayload, type PreparedPayload, type ProgressPayload } from '../../platform/player';
 import { deviceStore } from '../../stores/deviceStore';
 import { FullScreenFrame, fullScreenLayout } from './FullScreenFrame';
 import { Controls, defaultControlTheme, type ControlTheme, type HiddenButtons } from './Controls';
@@ -98,7 +98,7 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-const isLandscapeLock = (lock: string) => lock === 'LANDSCAPE_LEFT' || lock === 'LANDSCAPE_RIGHT' || lock === 'OTHER';
+const isLandscapeLock = (lock: string) => lock === 'LANDSCAPE' || lock === 'LANDSCAPE_LEFT' || lock === 'LANDSCAPE_RIGHT' || lock === 'OTHER';
 
 export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   // Plain fields: changing them does not redraw the player.
@@ -300,7 +300,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   };
 
   private onOrientation = (lock: string) => {
-    if (lock === 'DEFAULT') return;
+    if (lock === 'DEFAULT' || lock === 'ALL' || lock === 'UNKNOWN') return;
     const long = Math.max(loadWindow.width, loadWindow.height);
     const short = Math.min(loadWindow.width, loadWindow.height);
     const landscape = isLandscapeLock(lock);

@@ -7,12 +7,15 @@ import '../../components/player/glyphs';
 import { defaultTheme } from '../../components/theme';
 import { event } from '../../foundation/event';
 import { translate } from '../../i18n';
-import { devCamStore } from '../../stores/devCamStore';
 import { userStore } from '../../stores/userStore';
+import { useLiveView } from './liveView';
 
 export const ConnectTip = observer(function ConnectTip() {
   const navigation = useNavigation<{ navigate(name: string): void }>();
-  const tip = devCamStore.tipState;
+  const { store, kind } = useLiveView();
+  // The DVR's view always tells the user to press play.
+  if (kind === 'dvr') return <Text style={styles.tip}>{translate('clicktip')}</Text>;
+  const tip = store.tipState;
   if (tip === translate('noconnect')) {
     if (userStore.isLogin) return <Text style={styles.tip}>{translate('linktip')}</Text>;
     return (
@@ -29,7 +32,8 @@ export const ConnectTip = observer(function ConnectTip() {
 });
 
 export const ConnStateView = observer(function ConnStateView() {
-  const state = devCamStore.state;
+  const { store, kind } = useLiveView();
+  const state = store.state;
   if (state === 'connecting') {
     return (
       <View style={styles.centre} testID="conn-connecting">
@@ -41,7 +45,7 @@ export const ConnStateView = observer(function ConnStateView() {
   if (state === 'connected') {
     return (
       <Pressable testID="conn-pause" accessibilityRole="button" onPress={() => event.emit('stopPreview')}>
-        <Icon name="pause-circle-outline" size={60} color="#FFF" />
+        <Icon name="pause-circle-outline" size={kind === 'dvr' ? 70 : 60} color="#FFF" />
       </Pressable>
     );
   }

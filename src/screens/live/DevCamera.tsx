@@ -18,7 +18,6 @@ import { getRTLState, translate } from '../../i18n';
 import { inCallManager, assertPlaybackSpeaker } from '../../platform/audio';
 import { orientation } from '../../platform/orientation';
 import type { RtcStream } from '../../platform/webrtc';
-import { RNThumbnail } from '../../platform/thumbnail';
 import { devApi } from '../../services/device/devApi';
 import { devCamService } from '../../services/device/devCamService';
 import { imService } from '../../services/im/imService';
@@ -30,8 +29,10 @@ import { CameraCtrlRow } from './CameraCtrlRow';
 import { LiveMap } from './LiveMap';
 import { PlayerContainer } from './PlayerContainer';
 import { reportEvent } from './liveReports';
+import { CONNECT_GUARD_MS, connectFailure, failureCode, keepScreenOn } from './liveSession';
 
-export const CONNECT_GUARD_MS = 16000;
+export { CONNECT_GUARD_MS, connectFailure, failureCode, type ConnectFailure } from './liveSession';
+
 /** What the device is asked for once the data channel is open. */
 export const STATUS_KEYS = ['gpsState', 'cloud', 'sim', 'deviceInfo', 'record', 'gsm_signal_strength'];
 
@@ -42,43 +43,6 @@ interface FileStoreModule {
 const fileStores = import.meta.glob<FileStoreModule>('../../stores/devFileStore.ts', { eager: true });
 function isDownloading(): boolean {
   return Object.values(fileStores).some((m) => !!m?.devFileStore?.isDownloading);
-}
-
-/** The failure's code: the first element of a refusal list, else its `code`. */
-export function failureCode(failure: unknown): number | undefined {
-  if (Array.isArray(failure)) return typeof failure[0] === 'number' ? failure[0] : undefined;
-  if (failure && typeof failure === 'object') {
-    const code = (failure as { code?: unknown }).code;
-    return typeof code === 'number' ? code : undefined;
-  }
-  return undefined;
-}
-
-export interface ConnectFailure {
-  toast: string;
-  duration?: number;
-  reason?: 'offline' | 'notsupport' | 'unknown';
-  relogin?: boolean;
-}
-
-/** What a failed connect shows and reports, by its code. */
-export function connectFailure(code: number | undefined): ConnectFailure {
-  switch (code) {
-    case 6:
-      return { toast: `${translate('connectfail')},${translate('devoff')}`, reason: 'offline' };
-    case 8:
-      return { toast: translate('err_lowbattery') };
-    case 7:
-      return { toast: translate('supportTip'), duration: 5000, reason: 'notsupport' };
-    case 1:
-      return { toast: translate('relogin'), relogin: true };
-    default:
-      return { toast: translate('connectfail1'), reason: 'unknown' };
-  }
-}
-
-function keepScreenOn(on: boolean): void {
-  RNThumbnail.setKeepScreenOn?.(on);
 }
 
 type Nav = {

@@ -46,7 +46,9 @@ export const DvrCamera = observer(function DvrCamera({ navigation }: { navigatio
   }, []);
 
   useDvrLocPoll(lan);
-  useFactoryOsd(streamOn, () => dvrApi.factoryOsd(), setOsd);
+  // One source for the life of the screen: a new one would start the poll over.
+  const fetchOsd = useCallback(() => dvrApi.factoryOsd(), []);
+  useFactoryOsd(streamOn, fetchOsd, setOsd);
 
   useFocusEffect(
     useCallback(() => {

@@ -47,10 +47,71 @@ describe('the factory on-screen text', () => {
     expect(p.asked()).toBe(asked);
   });
 
-  it('asks nothing while the stream is off', async () => {
+  it('asks nothing while the stream is off, and hands the empty text once', async () => {
     const p = poll([ok('A')], false);
     await run(5 * OSD_POLL_MS);
     expect(p.asked()).toBe(0);
-    expect(p.texts).toEqual([]);
+    expect(p.texts).toEqual(['']);
+  });
+
+  it.each<[string, Step[], number, string[], number]>([
+    // A run starts with the empty text: an empty first answer, or a first refusal, hands nothing.
+    ['an empty first answer hands nothing', [ok(''), ok('A')], OSD_POLL_MS, ['A'], 2],
+    ['a first refusal ends the run without a text', [{ code: 1, osd: '' }, ok('A')], 5 * OSD_POLL_MS, [], 1],
+    ['three failures before any text end the run without a text', ['fail', 'fail', 'fail', ok('A')], 4 * OSD_RETRY_MS, [], 3],
+    ['the second request goes 5000 ms after the first failure', [ok('A'), 'fail', ok('A')], OSD_POLL_MS + OSD_RETRY_MS - 1, ['A'], 2],
+  ])('%s', async (_name, steps, ms, texts, asked) => {
+    const p = poll(steps);
+    await run(ms);
+    expect(p.texts).toEqual(texts);
+    expect(p.asked()).toBe(asked);
+    p.hook.unmount();
+  });
+
+  it('closing the screen hands nothing, and a late answer changes nothing', async () => {
+    let answer!: (a: OsdAnswer) => void;
+    const texts: string[] = [];
+    const fetch = () => new Promise<OsdAnswer>((resolve) => (answer = resolve));
+    const hook = renderHook(() => useFactoryOsd(true, fetch, (t) => texts.push(t)));
+    hook.unmount();
+    answer(ok('A'));
+    await run(OSD_POLL_MS);
+    expect(texts).toEqual([]);
+  });
+
+  it('turned off with a request in flight: the empty text at once, the late answer dropped', async () => {
+    let answer!: (a: OsdAnswer) => void;
+    const texts: string[] = [];
+    let asked = 0;
+    const fetch = () => {
+      asked++;
+      return asked === 1 ? Promise.resolve(ok('A')) : new Promise<OsdAnswer>((resolve) => (answer = resolve));
+    };
+    const hook = renderHook(({ on }) => useFactoryOsd(on, fetch, (t) => texts.push(t)), { initialProps: { on: true } });
+    await run(OSD_POLL_MS);
+    expect([texts, asked]).toEqual([['A'], 2]);
+    hook.rerender({ on: false });
+    answer(ok('B'));
+    await run(OSD_POLL_MS);
+    expect(texts).toEqual(['A', '']);
+    hook.unmount();
+  });
+
+  it('calls the newest text handler without starting over; a new source starts a new run', async () => {
+    const first: string[] = [];
+    const second: string[] = [];
+    const texts = ['A', 'B', 'C'];
+    let asked = 0;
+    const source = () => Promise.resolve(ok(texts[Math.min(asked++, 2)]));
+    const hook = renderHook(({ onText, fetch }) => useFactoryOsd(true, fetch, onText), { initialProps: { onText: (t: string) => void first.push(t), fetch: source } });
+    await run(0);
+    hook.rerender({ onText: (t: string) => void second.push(t), fetch: source });
+    await run(OSD_POLL_MS);
+    expect([first, second, asked]).toEqual([['A'], ['B'], 2]);
+    hook.rerender({ onText: (t: string) => void second.push(t), fetch: () => Promise.resolve(ok('B')) });
+    await run(0);
+    // The new run starts from the empty text: its "B" is handed again.
+    expect(second).toEqual(['B', 'B']);
+    hook.unmount();
   });
 });

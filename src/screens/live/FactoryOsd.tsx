@@ -16,57 +16,61 @@ export interface OsdAnswer {
 
 /**
  * While enabled: fetch at once and 1000 ms after each answer with code 0, handing each new text
- * to onText; another code hands the empty text and ends; a failure is tried again after
- * 5000 ms, and the third in a row hands the empty text and ends. Turning it off or closing the
- * screen ends the poll (turning it off hands the empty text).
+ * to onText; another code hands the empty text and ends the run; a failure is tried again after
+ * 5000 ms, and the third in a row hands the empty text and ends it. A run starts with the empty
+ * text as its last one, so an empty first answer hands nothing. Turning it off hands the empty
+ * text; closing the screen hands nothing. The newest onText is always the one called; only a
+ * change of `enabled` or `fetch` starts a new run.
  */
 export function useFactoryOsd(enabled: boolean, fetch: () => Promise<OsdAnswer>, onText: (text: string) => void): void {
-  const latest = useRef({ fetch, onText });
-  latest.current = { fetch, onText };
+  const latest = useRef(onText);
+  latest.current = onText;
   useEffect(() => {
-    if (!enabled) return undefined;
-    let alive = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let last: string | null = null;
-    let failures = 0;
+    if (!enabled) {
+      latest.current('');
+      return undefined;
+    }
+    const run = { cancelled: false, stopped: false, failures: 0, last: '', timer: null as ReturnType<typeof setTimeout> | null };
+    const over = () => run.cancelled || run.stopped;
     const hand = (text: string) => {
-      if (text === last) return;
-      last = text;
-      latest.current.onText(text);
+      if (text === run.last) return;
+      run.last = text;
+      latest.current(text);
     };
-    const run = () => {
-      timer = null;
-      latest.current.fetch().then(
+    const next = () => {
+      run.timer = null;
+      if (over()) return;
+      // One fetch of a run at a time: the next is planned when this one has ended.
+      fetch().then(
         (answer) => {
-          if (!alive) return;
-          failures = 0;
+          if (over()) return;
           if (answer?.code !== 0) {
+            run.stopped = true;
             hand('');
-            alive = false;
             return;
           }
-          hand(answer.osd ?? '');
-          timer = setTimeout(run, OSD_POLL_MS);
+          run.failures = 0;
+          hand(typeof answer.osd === 'string' ? answer.osd : '');
+          run.timer = setTimeout(next, OSD_POLL_MS);
         },
         () => {
-          if (!alive) return;
-          failures += 1;
-          if (failures >= OSD_MAX_FAILURES) {
+          if (over()) return;
+          run.failures += 1;
+          if (run.failures >= OSD_MAX_FAILURES) {
+            run.stopped = true;
             hand('');
-            alive = false;
             return;
           }
-          timer = setTimeout(run, OSD_RETRY_MS);
+          run.timer = setTimeout(next, OSD_RETRY_MS);
         },
       );
     };
-    run();
+    next();
     return () => {
-      alive = false;
-      if (timer) clearTimeout(timer);
-      latest.current.onText('');
+      run.cancelled = true;
+      if (run.timer) clearTimeout(run.timer);
     };
-  }, [enabled]);
+  }, [enabled, fetch]);
 }
 
 export function FactoryOsdOverlay({ text }: { text: string }) {

@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { FullScreenFrame } from '../../components/player/FullScreenFrame';
-import { devCamStore } from '../../stores/devCamStore';
+import { useLiveView } from './liveView';
 import { RemoteVideo } from './RemoteVideo';
-import { SignalView } from './SignalView';
+import { DvrRtcSignalView, SignalView } from './SignalView';
 import { VideoTouchLayer } from './VideoTouchLayer';
 
 export interface PlayerContainerProps {
@@ -16,14 +16,16 @@ export interface PlayerContainerProps {
 }
 
 export const PlayerContainer = observer(function PlayerContainer({ windowWidth, windowHeight, insets, children }: PlayerContainerProps) {
-  const fs = devCamStore.fullScreen;
+  const { store, kind } = useLiveView();
+  const fs = store.fullScreen;
+  const Signal = kind === 'dvr' ? DvrRtcSignalView : SignalView;
   // In full screen the box is the landscape screen, turned within an upright window if need be.
   const box = fs ? { marginLeft: insets.left } : { width: windowWidth, height: (windowWidth * 9) / 16 };
   return (
     <FullScreenFrame on={fs} window={{ width: windowWidth, height: windowHeight }} testID="player-container" style={[styles.box, box]}>
       <RemoteVideo />
       <VideoTouchLayer />
-      <SignalView style={[styles.signal, fs ? { start: insets.top } : null]} />
+      <Signal style={[styles.signal, fs ? { start: kind === 'dvr' ? 100 : insets.top } : null]} />
       {children}
     </FullScreenFrame>
   );

@@ -2,9 +2,10 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 import { StreamView } from '../../platform/player';
-import { devCamStore } from '../../stores/devCamStore';
+import { useLiveView } from './liveView';
 
 export const RemoteVideo = observer(function RemoteVideo() {
-  if (devCamStore.state !== 'connected' || !devCamStore.remoteViewSrc) return null;
-  return <StreamView testID="remote-video" stream={devCamStore.stream} mirror={devCamStore.mirror} objectFit="contain" style={StyleSheet.absoluteFill} />;
+  const { store } = useLiveView();
+  if (store.state !== 'connected' || !store.remoteViewSrc) return null;
+  return <StreamView testID="remote-video" stream={store.stream} mirror={store.mirror} objectFit="contain" style={StyleSheet.absoluteFill} />;
 });

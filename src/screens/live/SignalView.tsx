@@ -4,6 +4,7 @@
  * reads the last position record its poll fetched.
  */
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import SIMw from '../../assets/images/live/SIMw.png';
 import cloudWhite from '../../assets/images/live/cloud_white.png';
@@ -16,6 +17,10 @@ import signal4 from '../../assets/images/live/signal_white_4.png';
 import signalNone from '../../assets/images/live/signal_white_none.png';
 import tfErrorWhite from '../../assets/images/live/tf_error_white.png';
 import tfWhite from '../../assets/images/live/tf_white.png';
+import { log } from '../../foundation/log';
+import { dvrApi } from '../../services/device/dvrApi';
+import { dvrCamStore, type SignalStatus } from '../../stores/devCamStore';
+import { deviceStore } from '../../stores/deviceStore';
 import type { DevStatus, StatusItem } from '../../stores/rtcStore';
 import { rtcStore } from '../../stores/rtcStore';
 
@@ -95,6 +100,67 @@ export function dvrStatusIcons(record: DvrStatusRecord): StatusPicture[] {
   return out;
 }
 
+// --- The DVR live views' icons, each from one value ---
+
+const given = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * The signal icon: 0 the SIM picture, else bars ⌈value ÷ 20⌉ up to 4 (a negative value above
+ * −20 the empty bars, −20 or less nothing); nothing without a value, nor for −1 where that means none.
+ */
+export function simPicture(value: unknown, minusOneHides: boolean): StatusPicture | null {
+  if (!given(value) || (minusOneHides && value === -1)) return null;
+  if (value === 0) return 'SIMw.png';
+  const bars = Math.min(4, Math.ceil(value / 20));
+  return bars < 0 ? null : BARS[Math.abs(bars)];
+}
+
+/** Bars of a reading in dBm: −70 and above 4, −85 3, −100 2, −110 1, weaker none. */
+export function dbmBars(dbm: number): number {
+  if (dbm >= -70) return 4;
+  if (dbm >= -85) return 3;
+  if (dbm >= -100) return 2;
+  if (dbm >= -110) return 1;
+  return 0;
+}
+
+export const cloudPicture = (v: unknown): StatusPicture | null => (v === 1 ? 'cloud_white.png' : null);
+export const sdcardPicture = (v: unknown): StatusPicture => (v === 1 ? 'tf_white.png' : 'tf_error_white.png');
+export const gpsPicture = (v: unknown): StatusPicture => (v === 1 ? 'gps_white.png' : 'gps_white_none.png');
+
+/** What a "get_status" answer adds to the WebRTC view's status: the signal as its size, with the dBm kept. */
+export function signalStatusOf(answer: unknown): Partial<SignalStatus> {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return {};
+  const copy = { ...(answer as Record<string, unknown>) } as Record<string, unknown>;
+  const reading = Number(copy.gsm_signal_strength);
+  if (copy.gsm_signal_strength !== undefined && Number.isFinite(reading) && reading !== 0) {
+    copy.gsm = Math.abs(reading);
+    copy.gsmDbm = reading < 0 ? reading : null;
+  }
+  const out: Partial<SignalStatus> = {};
+  for (const key of ['sim', 'cloud', 'acc', 'sdcard', 'gsm', 'gsmDbm', 'networkType', 'gpsState'] as const) {
+    if (key in copy) (out as Record<string, unknown>)[key] = copy[key];
+  }
+  return out;
+}
+
+/** The WebRTC DVR view's icons: signal and cloud, SD card, and GPS while ACC is on; −1 hides one. */
+export function rtcSignalIcons(s: SignalStatus): StatusPicture[] {
+  const shown = (v: unknown) => given(v) && v !== -1;
+  const signal = given(s.gsmDbm) && s.gsmDbm < 0 ? BARS[dbmBars(s.gsmDbm)] : simPicture(s.gsm, true);
+  const out = [signal, shown(s.cloud) ? cloudPicture(s.cloud) : null, shown(s.sdcard) ? sdcardPicture(s.sdcard) : null];
+  if (s.acc === 1 && shown(s.gpsState)) out.push(gpsPicture(s.gpsState));
+  return out.filter((p): p is StatusPicture => p !== null);
+}
+
+/** The multi-camera view's icons from its last position report; before any, the SIM and SD-card error pictures. */
+export function multiSignalIcons(record: DvrStatusRecord | null): StatusPicture[] {
+  if (!record) return ['SIMw.png', 'tf_error_white.png'];
+  const out = [simPicture(record.signal, false), cloudPicture(record.cloud), record.sdcard === undefined ? null : sdcardPicture(record.sdcard)];
+  if (record.acc) out.push(record.lt === undefined ? null : gpsPicture(record.lt));
+  return out.filter((p): p is StatusPicture => p !== null);
+}
+
 function Picture({ name }: { name: StatusPicture }) {
   return <Image testID={`status-${name}`} accessibilityLabel={name} source={{ uri: PICTURES[name] }} style={styles.icon} />;
 }
@@ -110,6 +176,25 @@ export const SignalView = observer(function SignalView({ style }: { style?: Styl
             <Picture key={name} name={name} />
           ))}
         </View>
+      ))}
+    </View>
+  );
+});
+
+/** The WebRTC DVR view's row, over the video's top left, from the device's status answer. */
+export const DvrRtcSignalView = observer(function DvrRtcSignalView({ style }: { style?: StyleProp<ViewStyle> }) {
+  useEffect(() => {
+    // Once per opening; the store keeps the values until a newer answer.
+    if (!deviceStore.isConnected) return;
+    dvrApi.getDevStatus('*').then(
+      (answer: unknown) => dvrCamStore.setSignalStatus(signalStatusOf(answer)),
+      (e: unknown) => log('get_status failed', String(e)),
+    );
+  }, []);
+  return (
+    <View testID="signal-view" style={[styles.row, style]} pointerEvents="none">
+      {rtcSignalIcons(dvrCamStore.signalStatus).map((name) => (
+        <Picture key={name} name={name} />
       ))}
     </View>
   );

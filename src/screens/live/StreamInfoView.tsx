@@ -5,31 +5,33 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icon/Icon';
 import '../../components/player/glyphs';
 import { event } from '../../foundation/event';
-import { devCamService } from '../../services/device/devCamService';
-import { devCamStore } from '../../stores/devCamStore';
 import { rtcStore } from '../../stores/rtcStore';
+import { useLiveView } from './liveView';
 
-/** The panel's lines: bit rate, data used, frame rate, frame size and the ICE route. */
-export function streamInfoLines(info: typeof rtcStore.streamInfo): string[] {
+/** The panel's lines: bit rate, data used, frame rate, frame size and the ICE route; with `addr`, the stream's address too. */
+export function streamInfoLines(info: typeof rtcStore.streamInfo, addr = false): string[] {
   const unit = (v: unknown, u: string) => (v === '' || v === undefined || v === null ? '' : `${String(v)}${u}`);
-  return [unit(info.bitrate, 'kbs'), unit(info.totalMBits, 'Mb'), unit(info.frameRate, 'fps'), String(info.frameSize ?? ''), String(info.iceinfo ?? '')];
+  const lines = [unit(info.bitrate, 'kbs'), unit(info.totalMBits, 'Mb'), unit(info.frameRate, 'fps'), String(info.frameSize ?? ''), String(info.iceinfo ?? '')];
+  if (addr) lines.push(String(info.addr ?? ''));
+  return lines;
 }
 
 export const StreamInfoView = observer(function StreamInfoView() {
+  const { store, service, kind } = useLiveView();
   const [open, setOpen] = useState(false);
   useEffect(() => {
     const sub = event.addListener('startHideAnimate', () => setOpen(false));
     return () => sub.remove();
   }, []);
-  if (devCamStore.state !== 'connected') return null;
-  const end = devCamStore.fullScreen ? 80 : 10;
+  if (store.state !== 'connected') return null;
+  const end = store.fullScreen ? 80 : 10;
   return (
     <View style={[styles.wrap, { end }]} pointerEvents="box-none">
       <Pressable
         testID="stream-info"
         accessibilityRole="button"
         onPress={() => {
-          devCamService.createTimeout();
+          service.createTimeout();
           setOpen((o) => !o);
         }}
       >
@@ -37,7 +39,7 @@ export const StreamInfoView = observer(function StreamInfoView() {
       </Pressable>
       {open ? (
         <View testID="stream-info-panel" style={styles.panel} pointerEvents="none">
-          {streamInfoLines(rtcStore.streamInfo).map((line, i) => (
+          {streamInfoLines(rtcStore.streamInfo, kind === 'dvr').map((line, i) => (
             <Text key={i} style={styles.line}>
               {line}
             </Text>

@@ -6,10 +6,10 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Menu } from '../../components/menu/Menu';
 import { event } from '../../foundation/event';
-import { devCamService } from '../../services/device/devCamService';
-import { devCamStore } from '../../stores/devCamStore';
 import { ConnStateView } from './ConnStateView';
+import { useLiveView } from './liveView';
 import { StreamInfoView } from './StreamInfoView';
 
 const FADE_MS = 500;
@@ -23,6 +23,7 @@ interface Layer {
 }
 
 export function VideoTouchLayer() {
+  const { store, service, kind } = useLiveView();
   const opacity = useRef(new Animated.Value(1)).current;
   // From the start of a fade-out until the touch that brings them back has ended.
   const [hidden, setHidden] = useState(false);
@@ -31,9 +32,9 @@ export function VideoTouchLayer() {
   useEffect(() => {
     let fade: Animated.CompositeAnimation | null = null;
     const release = () => {
-      if (devCamStore.state !== 'connected') return;
-      if (devCamStore.timeout) devCamService.createTimeout();
-      else devCamStore.setTimeout(true);
+      if (store.state !== 'connected') return;
+      if (store.timeout) service.createTimeout();
+      else store.setTimeout(true);
     };
     const fadeIn = () => {
       fade?.stop();
@@ -41,7 +42,7 @@ export function VideoTouchLayer() {
       fade = f;
       f.start(({ finished }) => {
         if (!finished || fade !== f) return;
-        devCamStore.setTimeout(true);
+        store.setTimeout(true);
         release();
       });
     };
@@ -51,7 +52,7 @@ export function VideoTouchLayer() {
       const f = Animated.timing(opacity, { toValue: 0, duration: FADE_MS, easing: Easing.linear, useNativeDriver: false });
       fade = f;
       f.start(({ finished }) => {
-        if (finished && fade === f) devCamStore.setTimeout(false);
+        if (finished && fade === f) store.setTimeout(false);
       });
     };
     const wake = () => {
@@ -66,7 +67,7 @@ export function VideoTouchLayer() {
     const subs = [event.addListener('startShowAnimate', show), event.addListener('startHideAnimate', fadeOut)];
     // A stream that ends while the controls are faded brings back the play button it left.
     const stopWatching = reaction(
-      () => devCamStore.state,
+      () => store.state,
       (state) => {
         if (state !== 'connected') show();
       },
@@ -75,8 +76,10 @@ export function VideoTouchLayer() {
       subs.forEach((s) => s.remove());
       stopWatching();
       fade?.stop();
+      // The DVR view's menus (its camera list among them) go with it.
+      if (kind === 'dvr') Menu.hideAll();
     };
-  }, [opacity]);
+  }, [opacity, store, service, kind]);
 
   return (
     <Pressable
@@ -86,7 +89,7 @@ export function VideoTouchLayer() {
       // A quick tap ends before the press would have begun: with a press handler it still counts.
       onPress={noop}
       onPressIn={() => {
-        devCamService.clearTimeout();
+        service.clearTimeout();
         event.emit('showCtrls');
         layer.current?.fadeIn();
       }}
@@ -106,7 +109,7 @@ export function VideoTouchLayer() {
           testID="video-wake"
           style={StyleSheet.absoluteFill}
           onPressIn={() => {
-            devCamService.clearTimeout();
+            service.clearTimeout();
             layer.current?.fadeIn();
           }}
           onPressOut={() => layer.current?.release()}

@@ -1,8 +1,8 @@
 /**
  * The DVR live view's position poll: at once and every 5000 ms after "startLoc" (every
  * successful stream start) and, on the device's own Wi-Fi, from the screen's opening. Each
- * record is raised as "locInfo" (the status row takes it). One poll per screen; it ends with
- * the screen.
+ * record is raised as "locInfo" (the status row takes it). One poll per screen, one request
+ * open at a time; it ends with the screen.
  */
 import { useEffect } from 'react';
 import { event } from '../../foundation/event';
@@ -29,12 +29,20 @@ export function useDvrLocPoll(startAtOpen: boolean): void {
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | null = null;
     let alive = true;
+    // No request goes while one is still open (a slow device would pile them up).
+    let open = false;
     const tick = (request: () => Promise<unknown>) => {
+      if (open) return;
+      open = true;
       request().then(
         (record) => {
+          open = false;
           if (alive && record && typeof record === 'object') event.emit('locInfo', record);
         },
-        (e: unknown) => log('getloc failed', String(e)),
+        (e: unknown) => {
+          open = false;
+          log('getloc failed', String(e));
+        },
       );
     };
     const start = () => {

@@ -87,8 +87,10 @@ export class DevCamService {
   recordingPath = '';
   timer: ReturnType<typeof setTimeout> | null = null;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A camera chosen from the device's list, for the next switch. */
+  private chosen: number | null = null;
 
-  constructor(private readonly store: DvrDevCamStore = devCamStore) {}
+  constructor(protected readonly store: DvrDevCamStore = devCamStore) {}
 
   /** At most one switch per 4000 ms: the first at once, the calls in between as one more at the end. */
   readonly onSwitch = throttleWindow(() => this.switchCamera(), SWITCH_THROTTLE_MS);
@@ -106,9 +108,17 @@ export class DevCamService {
     }, this.delayTime);
   }
 
+  /** A camera chosen from the device's list: shown from the next switch on. */
+  chooseCamera(camid: number): void {
+    this.store.setSelectCam(camid);
+    this.chosen = camid;
+    this.onSwitch();
+  }
+
   /** The live screen closes: a pending switch and a pending recording restart go with it. */
   cancelPending(): void {
     this.onSwitch.cancel();
+    this.chosen = null;
     if (this.restartTimer) clearTimeout(this.restartTimer);
     this.restartTimer = null;
   }
@@ -117,8 +127,19 @@ export class DevCamService {
     return this.store.state === 'connected' && this.store.stream !== null;
   }
 
+  /** The signal of a device whose recorder app takes no "switchCamera". */
+  protected switchSignal(): Record<string, unknown> {
+    // No camera chosen: the field is left out, not sent empty.
+    return { type: 'switch' };
+  }
+
+  /** The capabilities that tell whether the device has a rear camera. */
+  protected switchCaps(): Record<string, unknown> {
+    return deviceStore.caps as Record<string, unknown>;
+  }
+
   private switchCamera(): void {
-    const caps = deviceStore.caps as Record<string, unknown>;
+    const caps = this.switchCaps();
     if ('bcamera' in caps && !caps.bcamera) {
       Toast.message(translate('notsptback'));
       return;
@@ -126,8 +147,11 @@ export class DevCamService {
     this.createTimeout();
     const wasRecording = this.store.recording;
     if (wasRecording) this.stopRecording();
+    const chosen = this.chosen;
+    this.chosen = null;
     if (deviceStore.pelvoVer >= SWITCH_RPC_VERSION) {
-      rtcService.dataRpc('switchCamera', undefined, 5000).then(
+      // Without a camera from the list the device takes its next one.
+      rtcService.dataRpc('switchCamera', chosen === null ? undefined : { cid: chosen }, 5000).then(
         (answer) => {
           const ret = (answer as SwitchAnswer | undefined)?.ret;
           if (ret === 0) {
@@ -138,8 +162,7 @@ export class DevCamService {
         (e: unknown) => log('switchCamera failed', String(e)),
       );
     } else {
-      // No camera chosen: the field is left out, not sent empty.
-      rtcService.sendRtcMsg({ type: 'switch' }).catch((e: unknown) => log('switch signal failed', String(e)));
+      rtcService.sendRtcMsg(this.switchSignal()).catch((e: unknown) => log('switch signal failed', String(e)));
     }
     if (wasRecording) {
       if (this.restartTimer) clearTimeout(this.restartTimer);

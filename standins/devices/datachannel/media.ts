@@ -98,7 +98,7 @@ export async function startTestPattern(opts: TestPatternOptions = {}): Promise<T
   const port = (s: Socket) => (s.address() as AddressInfo).port;
   const label = opts.label ? `${opts.label.replace(/[^A-Za-z0-9 ]/g, '')} ` : '';
   const clock = existsSync(FONT)
-    ? `,drawtext=fontfile=${FONT}:text='${label}%{localtime\\:%X} frame %{n}':x=16:y=16:fontsize=${label ? 32 : 40}:fontcolor=white:box=1:boxcolor=black@0.6`
+    ? `,drawtext=fontfile=${FONT}:text='${label}%{localtime\\:%X} frame %{n}':x=16:y=${label ? 40 : 16}:fontsize=${label ? 32 : 40}:fontcolor=white:box=1:boxcolor=black@0.6`
     : '';
   const mark = opts.mark && /^[a-z]+$/.test(opts.mark) ? `,drawbox=x=iw*3/4:y=0:w=iw/4:h=ih/4:color=${opts.mark}:t=fill` : '';
   const vp8 = (bitrate: string, keyEvery: number, ssrc: number, sock: Socket) => [

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { RTCPeerConnection, RTCRtpCodecParameters, type RTCDataChannel } from 'werift';
 import { TokenStore } from '../../cloud/tokens.ts';
 import { startIm, type ImServer } from '../../im/server.ts';
@@ -7,7 +8,7 @@ import { waitUntil } from '../../im/waitUntil.ts';
 import { connectUser, type UserLink } from '../../im/userClient.ts';
 import { CMD, MSG, type Message as IMMessage } from '../../im/wire.ts';
 import { parseVp8 } from '../datachannel/videoFeed.ts';
-import { startDvr, type DvrDevice } from './server.ts';
+import { LAN_IM_PATH, startDvr, type DvrDevice } from './server.ts';
 
 const LOOPBACK = /^127\./;
 let tokens: TokenStore;
@@ -164,6 +165,32 @@ describe('the DVR answers WebRTC on the cloud IM', () => {
       expect(dvr.rtc.peers()).toEqual([]);
     } finally {
       sub.remove();
+    }
+  });
+
+  it('answers on its LAN IM the same way, and a restart ends the sessions', async () => {
+    const ws = new WebSocket(`${dvr.url.replace(/^http/, 'ws')}${LAN_IM_PATH}`, 'imp.1.json');
+    const frames: unknown[][] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify([CMD.CMD_LOGIN, 0, {}]));
+    dvr.rtc.controls.refuseWith = 7;
+    ws.send(JSON.stringify([CMD.CMD_MSG, 1, [0, [`${dvr.imei}#0`, 'user#1'], MSG.MSG_SIGNAL, Date.now(), { type: 'offer', sdp: 'v=0', cid: 1 }]]));
+    const answer = await waitUntil(() => frames.find((f) => f[0] === CMD.CMD_MSG), 'answer on the LAN IM');
+    const message = answer[2] as IMMessage;
+    expect([message[1], message[2], message[4]]).toEqual([['user#1', `${dvr.imei}#0`], MSG.MSG_SIGNAL, { type: 'answer', sdp: '', errcode: 7 }]);
+    expect(dvr.rtc.signals.map((r) => r.road)).toEqual(['lanim']);
+    ws.terminate();
+
+    dvr.rtc.controls.refuseWith = null;
+    const v = await connect(0);
+    try {
+      expect(dvr.rtc.peers()).toHaveLength(1);
+      dvr.control.restart(50);
+      await waitUntil(() => dvr.rtc.peers().length === 0 && dvr.rtc.lastPeer()!.closed, 'sessions ended');
+      await waitUntil(() => !dvr.control.isDown() && dvr.imLink !== null, 'back on the cloud');
+    } finally {
+      await v.close();
     }
   });
 });
