@@ -112,7 +112,7 @@ export function parseFolders(record: Record<string, unknown>, name: (key: string
 
 /** The folder record of an answer (its `data` when it has one) as folders. */
 export function foldersOf(answer: unknown, name: (key: string) => string): DevFolder[] {
-  const record = isRecord(answer) && isRecord(answer.data) ? answer.data : answer;
+  const record = isRecord(answer) && answer.data !== undefined ? answer.data : answer;
   if (!isRecord(record)) throw new Error('invalid folders');
   return Number(record.ver) >= 1 ? parseFoldersV1(record, name) : parseFolders(record, name);
 }
