@@ -45,6 +45,7 @@ const TrackV1 = lazyScreen('TrackV1', tracks, (m) => m.TrackV1);
 const TrackV2 = lazyScreen('TrackV2', tracks, (m) => m.TrackV2);
 const TrackDetailV1 = lazyScreen('TrackDetailV1', tracks, (m) => m.TrackDetailV1);
 const TrackDetailV2 = lazyScreen('TrackDetailV2', tracks, (m) => m.TrackDetailV2);
+const DevAlbum = lazyScreen('DevAlbum', () => import('../screens/devalbum/DevAlbum'), (m) => m.DevAlbum);
 const DvrDevAlbum = lazyScreen('DvrDevAlbum', () => import('../screens/album/DvrDevAlbum'), (m) => m.DvrDevAlbum);
 const settings = () => import('../screens/settings/screens');
 const DvrDevSetScreen = lazyScreen('DvrDevSet', settings, (m) => m.DvrDevSetScreen);
@@ -80,7 +81,7 @@ const later = (name: string): RouteEntry => ({ name, component: placeholderScree
 
 /** The device sub-screens, in their order. */
 export const DevSubScreens: RouteEntry[] = [
-  later('DevAlbum'),
+  own('DevAlbum', DevAlbum),
   own('DevCamera', DevCamera),
   later('DvrMultiCamera'),
   own('DvrCamera', DvrCamera),
