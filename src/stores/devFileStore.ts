@@ -4,7 +4,7 @@
  * list and the one single-file download over the data channel.
  */
 import { makeAutoObservable, observable } from 'mobx';
-import { DownloadInfo } from './downloadInfo';
+import { DOWNLOAD_RUNNING, DownloadInfo } from './downloadInfo';
 import { PathInfo } from './pathInfo';
 
 export interface DevFolder {
@@ -109,7 +109,8 @@ export class FileStore {
     this.paths = new Map();
     this.currentTab = emptyFolder();
     this.downloads = [];
-    this.remoteDownInfo = new DownloadInfo();
+    // An unfinished single download stays, so that a later visit can go on from its ".temp".
+    if (this.remoteDownInfo.state !== DOWNLOAD_RUNNING) this.remoteDownInfo = new DownloadInfo();
   }
 
   setCurrentTab(folder: DevFolder | undefined | null): void {

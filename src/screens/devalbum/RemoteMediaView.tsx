@@ -70,6 +70,8 @@ export function RemoteMediaView({ data }: { data: DevFileEntry }) {
   const [state, dispatch] = useReducer(reduce, REMOTE_START);
   const [stream, setStream] = useState<unknown>(() => rtcService.remoteMediaStream);
   const [recording, setRecording] = useState(false);
+  // While a finger drags the knob, the device's reports do not move it.
+  const [dragValue, setDragValue] = useState<number | null>(null);
   const map = useRef<TrackRowMapHandle | null>(null);
   const live = useRef({ seeking: false, recording: false, fullScreen: false, open: true, stopSent: false });
   live.current.seeking = state.seeking;
@@ -188,7 +190,18 @@ export function RemoteMediaView({ data }: { data: DevFileEntry }) {
             <Icon name="dev-record" size={22} color={recording ? '#e33' : '#fff'} />
           </Pressable>
           <View style={{ width: sliderWidth }} testID="remote-play-slider" accessibilityValue={{ min: state.vMin, max: sliderMax(state), now: state.vCur }}>
-            <SetSlider min={state.vMin} max={sliderMax(state)} step={1} value={Math.round(state.vCur)} onEnd={seek} testID="remote-play-slider-knob" />
+            <SetSlider
+              min={state.vMin}
+              max={sliderMax(state)}
+              step={1}
+              value={dragValue ?? Math.round(state.vCur)}
+              onChange={setDragValue}
+              onEnd={(v) => {
+                setDragValue(null);
+                seek(v);
+              }}
+              testID="remote-play-slider-knob"
+            />
           </View>
           <Pressable testID="remote-play-fullscreen" accessibilityRole="button" onPress={toggleFullScreen} style={styles.button}>
             <Icon name={fullScreen ? 'dev-fullscreen-exit' : 'dev-fullscreen'} size={22} color="#fff" />

@@ -413,6 +413,7 @@ export class DevicePeer {
           }
           tail++;
         }
+        if (this.ctx.controls.stallTransferAt !== null && at >= this.ctx.controls.stallTransferAt && !t.cancelled) return;
         if (this.ctx.controls.failTransferAt !== null && at >= this.ctx.controls.failTransferAt) {
           this.send({ type: 'fs_res', msgid, ret: 3 });
           return;
