@@ -62,7 +62,7 @@ const frontRecordings = () =>
 
 function album(s: Session) {
   const page = s.page;
-  const cell = (name: string) => page.getByTestId(`dev-cell-${name}`);
+  const cell = (name: string, list: string = T.front) => page.getByTestId(`dev-list-${list}`).getByTestId(`dev-cell-${name}`);
   const modalButton = (text: string) => page.getByTestId('modal-card').last().getByText(text, { exact: true });
   return {
     cell,
@@ -113,7 +113,7 @@ describe("the data-channel album on the device's hotspot", () => {
     await s.page.getByTestId('tabs-bar').getByText(T.image, { exact: true }).click();
     const photo = [...card().files.values()].find((f) => f.ext === 'jpg')!;
     const name = photo.path.slice(photo.path.lastIndexOf('/') + 1);
-    await a.cell(name).click();
+    await a.cell(name, T.image).click();
     await s.page.getByTestId('dev-media-view').waitFor();
     await s.page.waitForFunction(() => [...document.querySelectorAll('[data-testid="dev-media-view"] img')].some((i) => (i as HTMLImageElement).naturalWidth > 100), undefined, { timeout: 20000 });
     await s.page.getByTestId('dev-media-back').click();
@@ -129,7 +129,7 @@ describe("the data-channel album on the device's hotspot", () => {
     await s.page.getByTestId('dev-media-view').waitFor({ state: 'detached', timeout: 15000 });
     const locked = name.replace('MOV', 'SOS');
     await a.cell(locked).waitFor({ timeout: 15000 });
-    await s.page.getByTestId(`dev-lock-${locked}`).waitFor();
+    await s.page.getByTestId(`dev-list-${T.front}`).getByTestId(`dev-lock-${locked}`).waitFor();
     expect(card().files.has(`${FOLDERS.front[0]}/${locked}`)).toBe(true);
   });
 
@@ -184,11 +184,13 @@ describe('the data-channel album through the cloud', () => {
     await a.cell(second).click();
     await a.modalButton(T.download).click();
     await s.page.getByTestId('dev-single-progress').waitFor();
-    await expect.poll(async () => (await folderFiles(s, MOVIES)).find((f) => f.name.endsWith(`${second}.temp`))?.size ?? 0, { timeout: 20000 }).toBeGreaterThanOrEqual(100_000);
+    const percent = async () => Number(await s.page.getByTestId('dev-single-progress').getAttribute('aria-valuenow'));
+    await expect.poll(percent, { timeout: 20000 }).toBeGreaterThanOrEqual(Math.floor((100_000 / cardFile(second).size) * 100));
     await device().lastPeer()!.breakIce();
     await s.page.getByTestId('dev-album').waitFor({ state: 'detached', timeout: 30000 });
     device().controls.stallTransferAt = null;
     const held = (await folderFiles(s, MOVIES)).find((f) => f.name.endsWith(`${second}.temp`))!.size;
+    expect(held).toBeGreaterThanOrEqual(100_000);
 
     await a.open(true);
     await a.modalButton(T.ok).click();
@@ -232,12 +234,15 @@ describe('the data-channel album through the cloud', () => {
 
     const before = new Set((await liveFiles(s, MOVIES)).map((f) => f.name));
     await s.page.getByTestId('remote-play-record').click();
-    await s.page.locator('[data-testid="remote-play-record"][aria-selected="true"]').waitFor();
+    await s.page.locator('[data-testid="remote-play-record"][aria-pressed="true"]').waitFor();
+    // A few seconds of the recording played while the phone records.
+    const recordedFrom = await now();
+    await expect.poll(now, { timeout: 20000 }).toBeGreaterThanOrEqual(recordedFrom + 3);
     await s.page.getByTestId('remote-play-back').click();
     await s.page.getByTestId('remote-media-view').waitFor({ state: 'detached' });
     await expect.poll(() => playback.player, { timeout: 15000 }).toBeNull();
     await expect
-      .poll(async () => (await liveFiles(s, MOVIES)).find((f) => !before.has(f.name) && /\.(mp4|webm)$/.test(f.name) && f.decoded > 0), { timeout: 30000 })
-      .toBeTruthy();
+      .poll(async () => (await liveFiles(s, MOVIES)).filter((f) => !before.has(f.name)).map((f) => `${f.name} ${f.size} ${f.decoded}`), { timeout: 30000 })
+      .toEqual([expect.stringMatching(/^\d{13}_\w{4}\.mp4 [1-9]\d* [1-9]\d*$/)]);
   });
 });

@@ -74,7 +74,7 @@ export const RemoteDownloadRow = observer(function RemoteDownloadRow({ onLink }:
     );
   }
   return (
-    <View style={styles.single} testID="dev-single-progress">
+    <View style={styles.single} testID="dev-single-progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(info.percent)}>
       <Text style={styles.progressText} numberOfLines={1}>
         {info.name}
       </Text>

@@ -65,8 +65,9 @@ export function DevMediaHeader({ url, type, data, top, fullscreen, onLeaveFullSc
         else
           devFileService.removeFile(data).then(
             () => {
-              Toast.info(translate('del-success'));
+              // The toast goes up after the overlays close, or it would close with them.
               closeAll();
+              Toast.info(translate('del-success'));
             },
             (e: unknown) => log('removal failed', String(e)),
           );

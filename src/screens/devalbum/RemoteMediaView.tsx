@@ -186,10 +186,10 @@ export function RemoteMediaView({ data }: { data: DevFileEntry }) {
           <Pressable testID="remote-play-pause" accessibilityRole="button" accessibilityLabel={state.paused ? 'play' : 'pause'} onPress={togglePause} style={styles.button}>
             <Icon name={state.paused ? 'dev-play' : 'dev-pause'} size={24} color="#fff" />
           </Pressable>
-          <Pressable testID="remote-play-record" accessibilityRole="button" accessibilityState={{ selected: recording }} onPress={toggleRecord} style={styles.button}>
+          <Pressable testID="remote-play-record" accessibilityRole="button" aria-pressed={recording} onPress={toggleRecord} style={styles.button}>
             <Icon name="dev-record" size={22} color={recording ? '#e33' : '#fff'} />
           </Pressable>
-          <View style={{ width: sliderWidth }} testID="remote-play-slider" accessibilityValue={{ min: state.vMin, max: sliderMax(state), now: state.vCur }}>
+          <View style={{ width: sliderWidth }} testID="remote-play-slider" aria-valuemin={state.vMin} aria-valuemax={sliderMax(state)} aria-valuenow={state.vCur}>
             <SetSlider
               min={state.vMin}
               max={sliderMax(state)}
