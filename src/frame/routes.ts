@@ -46,6 +46,7 @@ const TrackV1 = lazyScreen('TrackV1', tracks, (m) => m.TrackV1);
 const TrackV2 = lazyScreen('TrackV2', tracks, (m) => m.TrackV2);
 const TrackDetailV1 = lazyScreen('TrackDetailV1', tracks, (m) => m.TrackDetailV1);
 const TrackDetailV2 = lazyScreen('TrackDetailV2', tracks, (m) => m.TrackDetailV2);
+const DevAlbum = lazyScreen('DevAlbum', () => import('../screens/devalbum/DevAlbum'), (m) => m.DevAlbum);
 const DvrDevAlbum = lazyScreen('DvrDevAlbum', () => import('../screens/album/DvrDevAlbum'), (m) => m.DvrDevAlbum);
 const DvrDevImageAlbum = lazyScreen('DvrDevImageAlbum', () => import('../screens/album/DvrDevImageAlbum'), (m) => m.DvrDevImageAlbum);
 const DvrDevAlbumTimeline = lazyScreen('DvrDevAlbumTimeline', () => import('../screens/timeline/DevAlbumTimeline'), (m) => m.DevAlbumTimeline);
@@ -83,7 +84,7 @@ const later = (name: string): RouteEntry => ({ name, component: placeholderScree
 
 /** The device sub-screens, in their order. */
 export const DevSubScreens: RouteEntry[] = [
-  later('DevAlbum'),
+  own('DevAlbum', DevAlbum),
   own('DevCamera', DevCamera),
   later('DvrMultiCamera'),
   own('DvrCamera', DvrCamera),

@@ -119,6 +119,7 @@ export class DevicePeer {
   /** What the app's microphone sent: the payload size of each audio packet, the latest last. */
   readonly heard: number[] = [];
   private transfer: Transfer | null = null;
+  private sending: Promise<void> = Promise.resolve();
   private readonly unsubscribe: (() => void)[] = [];
   private readonly reports = new Map<string, ReturnType<typeof setInterval>>();
   private gpsTicks = 0;
@@ -356,13 +357,22 @@ export class DevicePeer {
       case 'stop_SDCardInfo':
         this.stopReport('report_SDCardInfo');
         return;
-      case 'fs_get':
-        await this.sendFile(String(msg.path), String(msg.msgid), Number(msg.offset) || 0);
+      case 'fs_get': {
+        // One transfer at a time: a new one starts once the one before has stopped.
+        const before = this.sending;
+        if (this.transfer) this.transfer.cancelled = true;
+        const run = before.then(() => this.sendFile(String(msg.path), String(msg.msgid), Number(msg.offset) || 0));
+        this.sending = run.catch(() => undefined);
+        await run;
         return;
+      }
       case 'fs_cancel':
         if (this.transfer) {
           this.transfer.cancelled = true;
           this.transfer.byApp = true;
+        } else {
+          // Nothing runs: the cancel itself is answered, so the app knows no chunk follows.
+          this.send({ type: 'fs_res', msgid: String(msg.msgid), ret: 4 });
         }
         return;
       default:
@@ -415,14 +425,15 @@ export class DevicePeer {
       for (;;) {
         if (this.closed || this.broken) return;
         if (t.cancelled) {
-          // A device that is slow to stop: chunks still on their way, then its closing answer.
+          // A device that is slow to stop sends a few more chunks; a cancel is closed with its answer.
           const more = t.byApp ? this.ctx.controls.chunksAfterCancel : 0;
           if (tail >= more) {
-            if (more > 0) this.send({ type: 'fs_res', msgid, ret: 4 });
+            if (t.byApp) this.send({ type: 'fs_res', msgid, ret: 4 });
             return;
           }
           tail++;
         }
+        if (this.ctx.controls.stallTransferAt !== null && at >= this.ctx.controls.stallTransferAt && !t.cancelled) return;
         if (this.ctx.controls.failTransferAt !== null && at >= this.ctx.controls.failTransferAt) {
           this.send({ type: 'fs_res', msgid, ret: 3 });
           return;
