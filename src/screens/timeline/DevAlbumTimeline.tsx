@@ -19,7 +19,7 @@ import { useSystemInfo } from '../../foundation/systemInfo';
 import { timeMillis } from '../../foundation/utils';
 import { translate } from '../../i18n';
 import { assertPlaybackSpeaker } from '../../platform/audio';
-import { addOrientationListener, orientation, type OrientationLock } from '../../platform/orientation';
+import { addOrientationListener, orientation, type OrientationReport } from '../../platform/orientation';
 import type { RtcStream } from '../../platform/webrtc';
 import { dvrDevFileServiceV1 } from '../../services/media/timelineService';
 import { appStore } from '../../stores/appStore';
@@ -66,7 +66,7 @@ export function changeOrientation(landscape: boolean): void {
   void orientation.lock(landscape ? 'LANDSCAPE_LEFT' : 'PORTRAIT_UP').catch(() => undefined);
 }
 
-const isLandscape = (lock: OrientationLock | 'OTHER' | 'DEFAULT' | null) => lock === 'LANDSCAPE_LEFT' || lock === 'LANDSCAPE_RIGHT';
+const isLandscape = (report: OrientationReport) => report === 'LANDSCAPE' || report === 'LANDSCAPE_LEFT' || report === 'LANDSCAPE_RIGHT';
 
 export const EventTypeBar = observer(function EventTypeBar({ env }: { env: TimelineEnv }) {
   const types = EVT_TYPES().filter((e) => !e.disabled);
@@ -173,7 +173,7 @@ export const DevAlbumTimeline = observer(function DevAlbumTimeline({ navigation 
     const turn = addOrientationListener((lock) => {
       if (isLandscape(lock) !== store.fullScreen) changeOrientation(isLandscape(lock));
     });
-    changeOrientation(isLandscape(orientation.current()));
+    changeOrientation(isLandscape(orientation.orientation()));
     const lost = () => {
       store.setConnected(false);
       if (backTimer || leaving.current) return;

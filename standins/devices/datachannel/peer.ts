@@ -22,6 +22,9 @@ import type { RtpSink, VideoView } from './media.ts';
 import type { DeviceStorage } from './storage.ts';
 
 export const CHUNK_BYTES = 16 * 1024;
+
+/** A device without a card of its own (the DVR answers its recordings elsewhere): no "fp_" RPCs. */
+const NO_PLAYBACK: RemotePlayback = { handlers: {} as RemotePlayback['handlers'], player: null, path: '', stop: async () => undefined };
 /** Payload-specific feedback format of a full intra request (RFC 5104). */
 const FIR = 4;
 const HIGH_WATER = 1 << 20;
@@ -133,7 +136,7 @@ export class DevicePeer {
   private readonly handlers: Record<string, RpcHandler>;
   /** A file session's video track: it carries the card's recording that "fp_play" plays. */
   private fileTrack: MediaStreamTrack | null = null;
-  readonly playback: RemotePlayback | null;
+  readonly playback: RemotePlayback;
 
   constructor(
     readonly offer: OfferRecord,
@@ -164,8 +167,8 @@ export class DevicePeer {
       },
     });
     // A device with a card of its own plays its recordings into a file session's video.
-    this.playback = ctx.storage ? remotePlayback(ctx.storage, () => this.fileSink()) : null;
-    this.handlers = { ...ctx.rpcs((m) => this.send(m), () => this.fileSink()), ...(this.playback?.handlers ?? {}) };
+    this.playback = ctx.storage ? remotePlayback(ctx.storage, () => this.fileSink()) : NO_PLAYBACK;
+    this.handlers = { ...ctx.rpcs((m) => this.send(m), () => this.fileSink()), ...this.playback.handlers };
     this.pc.onDataChannel.subscribe((ch) => this.attach(ch));
     this.pc.onTrack.subscribe((track) => {
       if (track.kind !== 'audio') return;
@@ -482,7 +485,7 @@ export class DevicePeer {
     this.unsubscribe.forEach((u) => u());
     this.reports.forEach((t) => clearInterval(t));
     this.running.forEach((a) => a.abort());
-    await this.playback?.stop();
+    await this.playback.stop();
     await this.pc.close().catch(() => undefined);
   }
 }

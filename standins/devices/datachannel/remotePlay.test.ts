@@ -76,6 +76,7 @@ async function fileSession(file: boolean): Promise<Session> {
   const device = new DevicePeer(
     { type: 'offer', sdp: viewer.localDescription!.sdp, video: true, audio: false, file },
     {
+      rpcs: () => ({}),
       state: initialState('861234567800078'),
       storage,
       controls: defaultControls(),
