@@ -5,8 +5,14 @@
  *  2. fsGet of a 20 MB file into the browser file system against raw bytes on the same data
  *     channel, ROUNDS rounds that alternate which goes first (the first transfer on a channel is
  *     slower): throughput and the page's main-thread time of both, and their ratios.
+ *  3. a 100 MB recording through the album's data-channel download (the file service's run into
+ *     the phone folder, moved from its ".temp") against 100 MB raw on the same channel, rounds
+ *     alternating which goes first: MB/s of both and their ratio;
+ *  4. the app's album through the cloud on a folder of 5,000 files in one "fs_files" answer:
+ *     press on the media item to the first 20 cells drawn, and frame times while scrolling to
+ *     the list's end.
  * The targets are printed beside the figures.
- * Run: npm run bench:rtc (builds the test pages first).
+ * Run: npm run bench:rtc (builds the app and the test pages first).
  */
 import { createHash } from 'node:crypto';
 import { build } from 'vite';
@@ -15,11 +21,20 @@ import { startDataChannelDevice } from '../standins/devices/datachannel/device.t
 import { SD_ROOT, fileBytes } from '../standins/devices/datachannel/storage.ts';
 import { startIm } from '../standins/im/index.ts';
 import { open } from '../e2e/harness.ts';
+import { loginToHome } from '../e2e/liveDriver.ts';
+import en from '../src/i18n/locales/en.ts';
+import { DEMO_DC_IMEI } from '../standins/cloud/seed.ts';
+import { deviceWifiWorld } from '../standins/devices/dvr/index.ts';
+import { worldSetting } from '../standins/worldSecrets.ts';
 
 const RUNS = 10;
 const ROUNDS = 8;
 const BIG = 20 * 1024 * 1024;
-const BIG_FILE = `${SD_ROOT}/Front/BENCH_20MB.mp4`;
+const BIG_FILE = `${SD_ROOT}/Camera1/BENCH_20MB.mp4`;
+const HUGE = 100 * 1024 * 1024;
+const HUGE_NAME = 'BENCH_100MB.mp4';
+const ALBUM_ROUNDS = 4;
+const MANY = 5000;
 const LOCAL = '/Movies/Rovimo/BENCH_20MB.mp4.temp';
 const IMEI = '861234567800002';
 const PEER = `${IMEI}#0`;
@@ -35,13 +50,14 @@ const median = (v: number[]) => {
 const p90 = (v: number[]) => sorted(v)[Math.ceil(0.9 * v.length) - 1];
 const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
 
+await build({ logLevel: 'warn' });
 await build({ configFile: 'vite.e2e.config.ts', logLevel: 'warn' });
 const tokens = new TokenStore();
 const im = await startIm({ tokens });
 const device = await startDataChannelDevice({
   imei: IMEI,
   im: { url: im.url, key: im.deviceKey },
-  storage: { files: [{ path: BIG_FILE, size: BIG }] },
+  storage: { files: [{ path: BIG_FILE, size: BIG }, { path: `${SD_ROOT}/Camera1/${HUGE_NAME}`, size: HUGE }] },
 });
 const s = await open({ path: '/e2e/rtc.html' });
 let met = true;
@@ -113,9 +129,76 @@ try {
   console.log(`fsGet / raw throughput:   ${ratio.toFixed(2)} (target ${TARGET_RATIO.toFixed(2)} or more: ${ratio >= TARGET_RATIO ? 'met' : 'MISSED'})`);
   console.log(`fsGet / raw main thread:  ${mainRatio.toFixed(2)} (target ${TARGET_MAIN_RATIO.toFixed(2)} or less: ${mainRatio <= TARGET_MAIN_RATIO ? 'met' : 'MISSED'})`);
   met = ratio >= TARGET_RATIO && mainRatio <= TARGET_MAIN_RATIO;
+
+  // 3. The album's data-channel download of a 100 MB recording beside 100 MB raw.
+  const album: number[] = [];
+  const rawHuge: number[] = [];
+  for (let round = 0; round < ALBUM_ROUNDS; round++) {
+    await new Promise((r) => setTimeout(r, Math.random() * 1000));
+    const order: ('raw' | 'album')[] = round % 2 ? ['album', 'raw'] : ['raw', 'album'];
+    for (const kind of order) {
+      if (kind === 'raw') {
+        const r = await call('raw', HUGE);
+        rawHuge.push(HUGE / 1048576 / (r.ms / 1000));
+      } else {
+        const r = await call('albumDownload', `${SD_ROOT}/Camera1`, HUGE_NAME, HUGE);
+        if (r.bytes !== HUGE) throw new Error(`the album's download holds ${r.bytes} of ${HUGE} bytes: ${r.said.join('; ')}`);
+        album.push(HUGE / 1048576 / (r.ms / 1000));
+      }
+    }
+  }
+  const albumRatio = median(album) / median(rawHuge);
+  console.log(`100 MB recording, album download into the phone folder: median ${median(album).toFixed(2)} MB/s (${album.map((v) => v.toFixed(2)).join(', ')})`);
+  console.log(`100 MB raw on the same channel:                          median ${median(rawHuge).toFixed(2)} MB/s (${rawHuge.map((v) => v.toFixed(2)).join(', ')})`);
+  console.log(`album download / raw throughput:  ${albumRatio.toFixed(2)} (target ${TARGET_RATIO.toFixed(2)} or more: ${albumRatio >= TARGET_RATIO ? 'met' : 'MISSED'})`);
+  met = met && albumRatio >= TARGET_RATIO;
 } finally {
   await s.close();
   await device.stop();
   await im.stop();
+}
+
+// 4. The album through the cloud on a folder of 5,000 files.
+{
+  const app = await open({ path: '/e2e/blank.html', localStorage: { [`${worldSetting('DEMO_ACCOUNT')}:setting`]: JSON.stringify({ selDid: DEMO_DC_IMEI }) } });
+  try {
+    deviceWifiWorld()!.dvr.control.set('refuse', { road: 'http' });
+    app.world.control.leaveWifi();
+    const card = deviceWifiWorld()!.dcHttp.card;
+    const sample = [...card.files.values()].find((f) => f.ext === 'mp4' && f.size > 0)!;
+    const start = Math.floor(Date.UTC(2026, 0, 1) / 1000);
+    for (let i = 0; i < MANY; i++) card.put(`${SD_ROOT}/Camera1/MOV_BENCH_${String(i).padStart(5, '0')}.mp4`, sample.bytes, start + i * 60, 60_000);
+    await app.page.goto(app.world.appUrl);
+    await loginToHome(app);
+    await new Promise((r) => setTimeout(r, Math.random() * 1000));
+    const t0 = Date.now();
+    await app.page.getByTestId('feature-devfile').click();
+    await app.page.getByTestId('modal-card').last().getByText(en.translation.rplay, { exact: true }).click();
+    await app.page.waitForFunction(() => document.querySelectorAll('[data-testid^="dev-list-"] [data-testid^="dev-cell-"]:not([data-testid^="dev-cell-check"])').length >= 20, undefined, { timeout: 120000, polling: 'raf' });
+    const opened = Date.now() - t0;
+    // Frame times while the list scrolls to its end, a screen at a time.
+    const frames: number[] = await app.page.evaluate(async () => {
+      const list = document.querySelector('[data-testid^="dev-list-"]')!;
+      const scroller = [list, ...list.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10) as HTMLElement;
+      const times: number[] = [];
+      let last = performance.now();
+      return await new Promise<number[]>((resolve) => {
+        const step = (now: number) => {
+          times.push(now - last);
+          last = now;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return resolve(times.slice(1));
+          scroller.scrollTop += scroller.clientHeight;
+          scroller.dispatchEvent(new Event('scroll'));
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    });
+    console.log(`A folder of ${MANY} files in one "fs_files" answer, through the cloud:`);
+    console.log(`  press -> first 20 cells drawn   ${opened} ms`);
+    console.log(`  scrolling to the end            ${frames.length} frames, median ${median(frames).toFixed(1)} ms, 90th percentile ${p90(frames).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms`);
+  } finally {
+    await app.close();
+  }
 }
 process.exit(met ? 0 : 1);

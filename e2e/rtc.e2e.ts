@@ -9,7 +9,7 @@ import { open, type Session } from './harness.ts';
 type RtcTest = Record<string, (...args: any[]) => any>;
 const IMEI = '861234567800001';
 const PEER = `${IMEI}#0`;
-const FILE = `${SD_ROOT}/Front/MOV_20260101_080000.mp4`;
+const FILE = `${SD_ROOT}/Camera1/MOV_20260101_080000.mp4`;
 
 function sha(path: string, size: number): string {
   return createHash('sha256').update(fileBytes(path, 0, size)).digest('hex');
@@ -25,7 +25,7 @@ describe('WebRTC session against the local device', () => {
   beforeAll(async () => {
     const tokens = new TokenStore();
     im = await startIm({ tokens });
-    device = await startDataChannelDevice({ imei: IMEI, im: { url: im.url, key: im.deviceKey }, lanIm: true });
+    device = await startDataChannelDevice({ imei: IMEI, im: { url: im.url, key: im.deviceKey }, lanIm: true, storage: { files: [{ path: FILE, size: 2 * 1024 * 1024 }] } });
     s = await open({ path: '/e2e/rtc.html' });
     await s.page.exposeFunction('requestRaw', (n: number) => device.lastPeer()?.sendRaw(n));
     await s.page.waitForFunction(() => document.title === 'rtc ready');
@@ -64,7 +64,7 @@ describe('WebRTC session against the local device', () => {
     const install = await call('rpc', 'link_install', {}, 60000);
     expect(install.progress).toHaveLength(3);
     expect(install.answer.ret).toBe(0);
-    const files = await call('rpc', 'fs_files', { path: `${SD_ROOT}/Front`, ext: 'mp4' }, 15000);
+    const files = await call('rpc', 'fs_files', { path: `${SD_ROOT}/Camera1`, ext: 'mp4' }, 15000);
     expect(files.answer.data.map((f: { path: string }) => f.path)).toContain(FILE);
     device.controls.silentRpcs.add('track_getLoc');
     expect((await call('rpc', 'track_getLoc', null, 500)).error).toBe('timeout');

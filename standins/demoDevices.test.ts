@@ -36,7 +36,8 @@ describe('one identity per world device', () => {
     im = await startIm({ tokens });
     dvr = await startDvr({ imei: DEMO_DVR_IMEI });
     dcHttp = await startDataChannelHttp({ imei: DEMO_DC_IMEI });
-  });
+    // The card's recordings are made on first use.
+  }, 120_000);
   afterAll(async () => {
     await Promise.all([im?.stop(), dvr?.stop(), dcHttp?.stop()]);
   });

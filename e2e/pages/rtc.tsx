@@ -7,6 +7,9 @@ import { event } from '../../src/foundation/event';
 import { fileSystem } from '../../src/platform/fileSystem';
 import { imService } from '../../src/services/im/imService';
 import { rtcService, type ConnectOptions } from '../../src/services/rtc/rtcService';
+import { downloadService } from '../../src/services/media/downloadService';
+import { DevFileService } from '../../src/services/media/devFileService';
+import { devFileStore } from '../../src/stores/devFileStore';
 import { rtcStore } from '../../src/stores/rtcStore';
 
 const events: { name: string; at: number; args: unknown[] }[] = [];
@@ -171,6 +174,34 @@ const api = {
     if (!outcome.ok || !verify) return { ...outcome, ms };
     const bytes = await fileSystem.readBytes(local);
     return { ok: true, ms, size: bytes.length, sha256: await sha256(bytes), lastPercent: percents[percents.length - 1], reports: percents.length };
+  },
+  /**
+   * One card file through the album's data-channel download (the file service's run into the
+   * phone folder, moved from its ".temp" when complete): ms from the start to the file in place.
+   */
+  async albumDownload(folder: string, name: string, size: number) {
+    downloadService.initFileDirs();
+    await downloadService.ready;
+    const path = `${folder}/${name}`;
+    devFileStore.setFolders([{ path: folder, name: 'f', ext: 'mp4' }]);
+    devFileStore.setFiles(folder, [{ path, size, time: 1, ext: 'mp4', type: 'video' }]);
+    devFileStore.currentFiles.forEach((r) => (r.selected = true));
+    const t0 = performance.now();
+    const finished = new Promise<void>((resolve) => {
+      const look = () => (devFileStore.downloads.length === 0 ? resolve() : setTimeout(look, 20));
+      setTimeout(look, 20);
+    });
+    const rows = [...devFileStore.selected];
+    const said: string[] = [];
+    const service = new DevFileService({ log: (...a: unknown[]) => void said.push(a.map(String).join(' ')), toast: (t) => void said.push(t) });
+    await service.remoteDownload(rows);
+    await finished;
+    const ms = performance.now() - t0;
+    const dir = downloadService.baseVideoPath;
+    const found = (await fileSystem.ls(dir)).filter((f) => f.name.endsWith(name));
+    const bytes = found.reduce((n, f) => Math.max(n, f.size), 0);
+    for (const f of found) await fileSystem.unlink(`${dir}${f.name}`).catch(() => undefined);
+    return { ms, bytes, said };
   },
   /** Counts raw binary bytes on the channel until `total` arrived. */
   async raw(total: number) {

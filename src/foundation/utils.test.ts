@@ -22,6 +22,7 @@ import {
   remainingDays,
   searchLocWithMap,
   throttle,
+  throttlePress,
 } from './utils';
 
 vi.mock('../i18n', () => ({
@@ -289,6 +290,20 @@ describe('debounce and throttle', () => {
     expect(runs).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(runs).toEqual([2]);
+  });
+
+  it('a press guard runs the first call and drops the rest of the interval', () => {
+    vi.useFakeTimers();
+    const runs: number[] = [];
+    const t = throttlePress((n: number) => runs.push(n), 2000);
+    t(1);
+    t(2);
+    vi.advanceTimersByTime(1999);
+    t(3);
+    vi.advanceTimersByTime(5000);
+    expect(runs).toEqual([1]);
+    t(4);
+    expect(runs).toEqual([1, 4]);
   });
 
   it('throttle runs at once, then once more at the end of the interval', () => {

@@ -262,9 +262,15 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: numb
   return debounceFn(fn, ms);
 }
 
-const DEFAULT_THROTTLE_MS = 1000;
+/** The shared throttle's interval when none is given (buttons that must not act twice). */
+export const DEFAULT_THROTTLE_MS = 1000;
 
 /** Runs `fn` at most once per `ms`, on the leading and the trailing edge. */
 export function throttle<A extends unknown[]>(fn: (...args: A) => void, ms = DEFAULT_THROTTLE_MS) {
   return throttleFn(fn, ms);
+}
+
+/** A press guard: the first call runs at once, further calls within `ms` are dropped. */
+export function throttlePress<A extends unknown[]>(fn: (...args: A) => void, ms = DEFAULT_THROTTLE_MS) {
+  return throttleFn(fn, ms, { edges: ['leading'] });
 }

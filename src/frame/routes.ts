@@ -49,7 +49,10 @@ const TrackV1 = lazyScreen('TrackV1', tracks, (m) => m.TrackV1);
 const TrackV2 = lazyScreen('TrackV2', tracks, (m) => m.TrackV2);
 const TrackDetailV1 = lazyScreen('TrackDetailV1', tracks, (m) => m.TrackDetailV1);
 const TrackDetailV2 = lazyScreen('TrackDetailV2', tracks, (m) => m.TrackDetailV2);
+const DevAlbum = lazyScreen('DevAlbum', () => import('../screens/devalbum/DevAlbum'), (m) => m.DevAlbum);
 const DvrDevAlbum = lazyScreen('DvrDevAlbum', () => import('../screens/album/DvrDevAlbum'), (m) => m.DvrDevAlbum);
+const DvrDevImageAlbum = lazyScreen('DvrDevImageAlbum', () => import('../screens/album/DvrDevImageAlbum'), (m) => m.DvrDevImageAlbum);
+const DvrDevAlbumTimeline = lazyScreen('DvrDevAlbumTimeline', () => import('../screens/timeline/DevAlbumTimeline'), (m) => m.DevAlbumTimeline);
 const settings = () => import('../screens/settings/screens');
 const DvrDevSetScreen = lazyScreen('DvrDevSet', settings, (m) => m.DvrDevSetScreen);
 const DvrDevBatInfo = lazyScreen('DvrDevBatInfo', settings, (m) => m.DvrDevBatInfo);
@@ -84,7 +87,7 @@ const later = (name: string): RouteEntry => ({ name, component: placeholderScree
 
 /** The device sub-screens, in their order. */
 export const DevSubScreens: RouteEntry[] = [
-  later('DevAlbum'),
+  own('DevAlbum', DevAlbum),
   own('DevCamera', DevCamera),
   own('DvrMultiCamera', DvrMultiCamera),
   own('DvrCamera', DvrCamera),
@@ -111,7 +114,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('OfflinePay', OfflinePay),
   own('ManagementCenter', ManagementCenter),
   own('DvrDevAlbum', DvrDevAlbum),
-  later('DvrDevAlbumTimeline'),
+  own('DvrDevAlbumTimeline', DvrDevAlbumTimeline),
   own('DvrDevInfo', DvrDevInfo),
   own('DvrDevSet', DvrDevSetScreen),
   own('DvrDevBatInfo', DvrDevBatInfo),
@@ -121,7 +124,7 @@ export const DevSubScreens: RouteEntry[] = [
   own('SpeedTest', SpeedTest),
   own('DvrApnSet', DvrApnSet),
   own('DvrDevCheck', DvrDevCheck),
-  later('DvrDevImageAlbum'),
+  own('DvrDevImageAlbum', DvrDevImageAlbum),
   own('CustomerCenter', CustomerCenter),
   own('CustomerModPwd', CustomerModPwd),
   own('DevShare', DevShare),

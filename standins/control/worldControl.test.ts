@@ -75,7 +75,8 @@ describe('the world control', () => {
       recipients: () => [OWNER],
     });
     page = await startControlPage(control);
-  });
+    // The card's recordings are made on first use.
+  }, 120_000);
   afterEach(async () => {
     for (const ws of sockets.splice(0)) ws.terminate();
     for (const close of closing.splice(0)) await close();

@@ -119,3 +119,4 @@ export function DateWheels({ picker: p, wheels, width, itemHeight, onChange, tes
 /** The wheel units and the title of a date-time range picker in Chinese, shown as they stand. */
 export const CHINESE_DATETIME_UNITS = ['年', '月', '日', '时', '分'];
 export const CHINESE_PICK_TITLE = '请选择';
+export const CHINESE_CLOCK_UNITS = ['时', '分', '秒'];

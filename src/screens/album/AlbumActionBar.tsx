@@ -19,7 +19,7 @@ import { downloadCheck, downloadFraction, PROGRESS_CLOSE_MS } from './albumRules
 export const REMOVE_WAIT_MS = 90000;
 
 /** The progress modal's body: how many of N files have ended, and a bar of the whole. */
-export const DownloadProgressView = observer(function DownloadProgressView({ total }: { total: number }) {
+export const DownloadProgressView = observer(function DownloadProgressView({ total, closeMs = PROGRESS_CLOSE_MS }: { total: number; closeMs?: number }) {
   const { width } = useWindowDimensions();
   const { theme } = useContext(ThemeContext);
   // Ends counted from the moment the modal opened: earlier lists are not this one's.
@@ -32,13 +32,13 @@ export const DownloadProgressView = observer(function DownloadProgressView({ tot
     // It closes itself once every file has landed; after a failure it stays until cancelled.
     const stop = autorun(() => {
       const done = dvrFileStore.downDone - base.current.done;
-      if (done >= total && dvrFileStore.downloads.length === 0 && !timer) timer = setTimeout(() => OverlayManager.hideAll(), PROGRESS_CLOSE_MS);
+      if (done >= total && dvrFileStore.downloads.length === 0 && !timer) timer = setTimeout(() => OverlayManager.hideAll(), closeMs);
     });
     return () => {
       stop();
       if (timer) clearTimeout(timer);
     };
-  }, [total]);
+  }, [total, closeMs]);
 
   const done = dvrFileStore.downDone - base.current.done;
   const failed = dvrFileStore.downFailed - base.current.failed;
@@ -55,7 +55,7 @@ export const DownloadProgressView = observer(function DownloadProgressView({ tot
   );
 });
 
-function confirmDownload(count: number): void {
+function confirmDownload(count: number, closeMs: number): void {
   showModal({
     title: translate('tip'),
     content: formatStr(translate('downloadtip'), { num: count }),
@@ -67,7 +67,7 @@ function confirmDownload(count: number): void {
           dvrDevFileService.startDownload();
           showModal({
             title: translate('tip'),
-            content: <DownloadProgressView total={count} />,
+            content: <DownloadProgressView total={count} closeMs={closeMs} />,
             clickOutside: false,
             btns: [{ text: translate('cancel'), onPress: () => dvrDevFileService.clearDownloads() }],
           });
@@ -102,7 +102,7 @@ function confirmRemove(count: number, color: string): void {
   });
 }
 
-export const AlbumActionBar = observer(function AlbumActionBar() {
+export const AlbumActionBar = observer(function AlbumActionBar({ closeMs = PROGRESS_CLOSE_MS }: { closeMs?: number }) {
   const { theme } = useContext(ThemeContext);
   const [, redraw] = useState(0);
   if (!dvrFileStore.selectMode) return null;
@@ -130,7 +130,7 @@ export const AlbumActionBar = observer(function AlbumActionBar() {
           onPress={() => {
             const check = downloadCheck(n);
             if (check !== 'ok') Toast.message(translate(check));
-            else confirmDownload(n);
+            else confirmDownload(n, closeMs);
           }}
         >
           <Text style={[styles.actionText, { color: theme.brand_primary }]}>{translate('download')}</Text>

@@ -1,7 +1,7 @@
 /** One directory's files in hour sections, three cells to a row, with paging at the end of the list. */
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { CheckBox } from '../../components/form/CheckBox';
 import { Icon } from '../../components/icon/Icon';
@@ -13,7 +13,7 @@ import { dvrDevFileService } from '../../services/media/dvrDevFileService';
 import { deviceStore } from '../../stores/deviceStore';
 import { dvrFileStore, type DvrFileEntry } from '../../stores/dvrFileStore';
 import logo from '../../assets/images/logo/logo.svg';
-import { buildSections, cameraBadge, CELLS_PER_ROW, footerKind, PAGE_DELAY_MS, postersToPrefetch, type Section } from './albumRules';
+import { buildSections, cameraBadge, CELLS_PER_ROW, type CameraLabel, footerKind, PAGE_DELAY_MS, postersToPrefetch, type Section } from './albumRules';
 import { labelText } from './FloatingSidebar';
 import { openMediaView } from './MediaView';
 import './glyphs';
@@ -31,13 +31,26 @@ function prefetch(entry: DvrFileEntry): void {
   if (url) void Image.prefetch(url).catch(() => undefined);
 }
 
-export const TimeFilterChip = observer(function TimeFilterChip() {
+/** How the photo album differs from the folder album in its list. */
+export interface ListVariant {
+  sections(files: DvrFileEntry[]): Section[];
+  badge(camId: number, devCamera: unknown): CameraLabel;
+  clearChip(): Promise<void>;
+}
+
+export const FOLDER_LIST: ListVariant = {
+  sections: buildSections,
+  badge: cameraBadge,
+  clearChip: () => dvrDevFileService.clearTimeFilter(),
+};
+
+export const TimeFilterChip = observer(function TimeFilterChip({ variant = FOLDER_LIST }: { variant?: ListVariant }) {
   const [start, end] = dvrFileStore.timeFilter;
   if (start === -1 || end === -1) return null;
   return (
     <View style={styles.chip} testID="time-filter-chip">
       <Text style={styles.chipText}>{dvrFileStore.date.join(' - ')}</Text>
-      <Pressable testID="time-filter-clear" accessibilityRole="button" hitSlop={10} onPress={() => void dvrDevFileService.clearTimeFilter().catch(firstPageFailed)}>
+      <Pressable testID="time-filter-clear" accessibilityRole="button" hitSlop={10} onPress={() => void variant.clearChip().catch(firstPageFailed)}>
         <Icon name="album-clear" size={18} color="#888" />
       </Pressable>
     </View>
@@ -45,7 +58,7 @@ export const TimeFilterChip = observer(function TimeFilterChip() {
 });
 
 export const AlbumSectionHeader = observer(function AlbumSectionHeader({ section }: { section: Section }) {
-  const entries = section.data[0] ?? [];
+  const entries = useMemo(() => section.data.flat(), [section]);
   useEffect(() => {
     dvrFileStore.addSection(section.key, entries);
   }, [section.key, entries]);
@@ -66,10 +79,10 @@ export const AlbumSectionHeader = observer(function AlbumSectionHeader({ section
   );
 });
 
-export const MediaCell = observer(function MediaCell({ entry, width, onPress }: { entry: DvrFileEntry; width: number; onPress(entry: DvrFileEntry): void }) {
+export const MediaCell = observer(function MediaCell({ entry, width, onPress, variant = FOLDER_LIST }: { entry: DvrFileEntry; width: number; onPress(entry: DvrFileEntry): void; variant?: ListVariant }) {
   const { theme } = useContext(ThemeContext);
   const select = dvrFileStore.selectMode;
-  const badge = labelText(cameraBadge(entry.camId, deviceStore.devCamera));
+  const badge = labelText(variant.badge(entry.camId, deviceStore.devCamera));
   const time = entry.date.slice(entry.date.indexOf(' ') + 1);
   return (
     <Pressable
@@ -97,11 +110,11 @@ export const MediaCell = observer(function MediaCell({ entry, width, onPress }: 
   );
 });
 
-export const MediaList = observer(function MediaList({ dirName }: { dirName: string }) {
+export const MediaList = observer(function MediaList({ dirName, variant = FOLDER_LIST }: { dirName: string; variant?: ListVariant }) {
   const { width } = useWindowDimensions();
   const dir = dvrFileStore.dir(dirName);
   const [loading, setLoading] = useState(true);
-  const [sections, setSections] = useState<Section[]>(() => buildSections(dir?.files ?? []));
+  const [sections, setSections] = useState<Section[]>(() => variant.sections(dir?.files ?? []));
   const loadedOnce = useRef(false);
   const postersDone = useRef(false);
   const pageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -125,7 +138,7 @@ export const MediaList = observer(function MediaList({ dirName }: { dirName: str
       () => dir?.dirty,
       () => {
         const files = dir?.files ?? [];
-        const built = buildSections(files);
+        const built = variant.sections(files);
         setSections(built);
         if (!postersDone.current && deviceStore.isLanConnected && files.length > 0) {
           postersDone.current = true;
@@ -140,7 +153,7 @@ export const MediaList = observer(function MediaList({ dirName }: { dirName: str
       stop();
       if (pageTimer.current) clearTimeout(pageTimer.current);
     };
-  }, [dir, dirName]);
+  }, [dir, dirName, variant]);
 
   const onEnd = () => {
     if (pageTimer.current) return;
@@ -162,7 +175,7 @@ export const MediaList = observer(function MediaList({ dirName }: { dirName: str
   if (loading && count === 0) {
     return (
       <View style={styles.fill} testID={`media-list-${dirName}`}>
-        <TimeFilterChip />
+        <TimeFilterChip variant={variant} />
         <ActivityIndicator style={styles.spinner} size="large" testID="list-loading" />
       </View>
     );
@@ -177,7 +190,7 @@ export const MediaList = observer(function MediaList({ dirName }: { dirName: str
       stickySectionHeadersEnabled={false}
       onEndReachedThreshold={0.1}
       onEndReached={onEnd}
-      ListHeaderComponent={TimeFilterChip}
+      ListHeaderComponent={<TimeFilterChip variant={variant} />}
       ListEmptyComponent={
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{translate('nodata')}</Text>
@@ -195,7 +208,7 @@ export const MediaList = observer(function MediaList({ dirName }: { dirName: str
       renderItem={({ item }) => (
         <View style={styles.row}>
           {item.map((entry) => (
-            <MediaCell key={entry.path} entry={entry} width={cellWidth} onPress={open} />
+            <MediaCell key={entry.path} entry={entry} width={cellWidth} onPress={open} variant={variant} />
           ))}
         </View>
       )}

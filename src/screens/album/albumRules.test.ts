@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DvrFileStoreV1, type DvrFileEntry } from '../../stores/dvrFileStore';
-import { buildSections, cameraBadge, downloadCheck, footerKind, pickedRange, postersToPrefetch, sidebarEntries } from './albumRules';
+import { buildSections, cameraBadge, downloadCheck, footerKind, photoBadge, photoSections, pickedRange, postersToPrefetch, sidebarEntries } from './albumRules';
 
 const entry = (name: string, date: string, camId = 0): DvrFileEntry =>
   ({ name, date, camId, path: `/sd/${name}`, type: 'video', selected: false }) as DvrFileEntry;
@@ -108,4 +108,38 @@ describe('the store', () => {
     store.selectPath(true);
     expect(store.isSectionChecked('never')).toBe(true);
   });
+});
+
+describe('the photo album', () => {
+  it('puts 10:59:59 and 11:00:00 into the sections of hour 10 and hour 11, hour 11 first, in rows of three', () => {
+    const photos = [entry('late.s_.jpg', '2026-05-12 11:00:00'), entry('early.s_.jpg', '2026-05-12 10:59:59'), ...[1, 2, 3, 4].map((i) => entry(`${i}.s_.jpg`, `2026-05-12 11:0${i}:00`))];
+    const s = photoSections(photos);
+    expect(s.map((x) => x.key)).toEqual(['2026-05-12 11:00', '2026-05-12 10:00']);
+    expect(s[0].data.map((row) => row.map((e) => e.name))).toEqual([['4.s_.jpg', '3.s_.jpg', '2.s_.jpg'], ['1.s_.jpg', 'late.s_.jpg']]);
+    expect(s[1].data).toEqual([[photos[1]]]);
+  });
+
+  it('keeps photos of the same second in the order listed', () => {
+    const s = photoSections([entry('b.s_.jpg', '2026-05-12 09:00:00'), entry('a.s_.jpg', '2026-05-12 09:00:00')]);
+    expect(s[0].data[0].map((e) => e.name)).toEqual(['b.s_.jpg', 'a.s_.jpg']);
+  });
+
+  it.each([
+    [15, false, 'none'],
+    [16, false, 'spinner'],
+    [16, true, 'end'],
+  ] as const)('a directory of %d photos (complete %s) shows footer %s', (count, complete, kind) => {
+    expect(footerKind(count, complete)).toBe(kind);
+  });
+
+  it.each([
+    [4, 'maxjob1'],
+    [3, 'ok'],
+    [0, 'choose-files'],
+  ] as const)('%d selected for download: %s', (n, check) => expect(downloadCheck(n)).toBe(check));
+
+  it.each([
+    ['four cameras: C and the id counted from 1', 3, [0, 1, 2, 3, 4].map((camid) => ({ camid })), { text: 'C4' }],
+    ['two cameras: the rear letter', 1, [{ camid: 0 }, { camid: 1 }], { key: 'camrear' }],
+  ])('badge with %s', (_, cam, devCamera, badge) => expect(photoBadge(cam, devCamera)).toEqual(badge));
 });

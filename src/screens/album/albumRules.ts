@@ -6,6 +6,7 @@ export const MAX_DOWNLOADS = 3;
 export const FOOTER_FROM = 16;
 export const PAGE_DELAY_MS = 2000;
 export const PROGRESS_CLOSE_MS = 1000;
+export const PHOTO_PROGRESS_CLOSE_MS = 1500;
 export const POSTER_PREFETCH = 3;
 export const CELLS_PER_ROW = 3;
 
@@ -50,6 +51,22 @@ export function buildSections(files: DvrFileEntry[]): Section[] {
       const list = [...groups.get(key)!].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : compareByLetter(a, b)));
       return { key, data: [list] };
     });
+}
+
+/** The photo album's sections: an hour's photos cut into rows of three. */
+export function photoSections(files: DvrFileEntry[]): Section[] {
+  return buildSections(files).map(({ key, data }) => {
+    const list = data[0] ?? [];
+    const rows: DvrFileEntry[][] = [];
+    for (let i = 0; i < list.length; i += CELLS_PER_ROW) rows.push(list.slice(i, i + CELLS_PER_ROW));
+    return { key, data: rows };
+  });
+}
+
+/** The photo album's badge: above three cameras "C" and the camera id counted from 1. */
+export function photoBadge(camId: number, devCamera: unknown): CameraLabel {
+  if (Array.isArray(devCamera) && devCamera.length > 3) return { text: `C${camId + 1}` };
+  return cameraBadge(camId, devCamera);
 }
 
 interface CameraRecord {

@@ -33,7 +33,8 @@ beforeAll(async () => {
   dc = await startDataChannelHttp({ imei: LAN_DEVICE_IMEI });
   AppConfig.devBase = dc.fileUrl;
   AppConfig.devBase1 = dc.deviceUrl;
-});
+  // The card's recordings are made on first use.
+}, 120_000);
 afterAll(async () => {
   await dc?.stop();
   await f?.cloud.stop();

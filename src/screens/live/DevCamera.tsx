@@ -23,6 +23,7 @@ import { devCamService } from '../../services/device/devCamService';
 import { imService } from '../../services/im/imService';
 import { rtcService } from '../../services/rtc/rtcService';
 import { devCamStore } from '../../stores/devCamStore';
+import { devFileStore } from '../../stores/devFileStore';
 import { deviceStore } from '../../stores/deviceStore';
 import { rtcStore } from '../../stores/rtcStore';
 import { CameraCtrlRow } from './CameraCtrlRow';
@@ -36,13 +37,8 @@ export { CONNECT_GUARD_MS, connectFailure, failureCode, type ConnectFailure } fr
 /** What the device is asked for once the data channel is open. */
 export const STATUS_KEYS = ['gpsState', 'cloud', 'sim', 'deviceInfo', 'record', 'gsm_signal_strength'];
 
-interface FileStoreModule {
-  devFileStore?: { isDownloading?: boolean };
-}
-// The SD-card album's store tells whether a file download runs; it comes with the albums.
-const fileStores = import.meta.glob<FileStoreModule>('../../stores/devFileStore.ts', { eager: true });
 function isDownloading(): boolean {
-  return Object.values(fileStores).some((m) => !!m?.devFileStore?.isDownloading);
+  return devFileStore.isDownloading;
 }
 
 type Nav = {

@@ -23,6 +23,16 @@ export interface PlaybackGps {
   spd?: number;
 }
 
+/** Passes a position at most once per interval; one that comes sooner is dropped, not kept. */
+export function markerThrottle(intervalMs = PLAYBACK_MARKER_MS): (now: number) => boolean {
+  let last: number | null = null;
+  return (now) => {
+    if (last !== null && now - last < intervalMs) return false;
+    last = now;
+    return true;
+  };
+}
+
 export function playbackMarker(gps: PlaybackGps): MarkerInfo | null {
   if (!isNumber(gps.lat) || !isNumber(gps.lng) || gps.lat === 0 || gps.lng === 0) return null;
   const latitude = gps.lat / 100000;
@@ -49,17 +59,14 @@ export interface PlaybackMapProps {
 
 export function PlaybackMap({ gps, showMap, setShowMap, now = Date.now }: PlaybackMapProps) {
   const map = useRef<MapHandle | null>(null);
-  const lastAt = useRef<number | null>(null);
+  const [pass] = useState(() => markerThrottle());
   const [defCenter] = useState(() => appService.getCurLoc());
   useEffect(() => {
     if (!gps || !map.current) return;
     const marker = playbackMarker(gps);
     if (!marker) return;
-    const t = now();
-    if (lastAt.current !== null && t - lastAt.current < PLAYBACK_MARKER_MS) return;
-    lastAt.current = t;
-    map.current.addMarker(marker);
-  }, [gps, now]);
+    if (pass(now())) map.current.addMarker(marker);
+  }, [gps, now, pass]);
   if (!showMap) return null;
   return (
     <View style={styles.box} testID="playback-map">

@@ -11,7 +11,8 @@ const saved = { devBase: AppConfig.devBase, devBase1: AppConfig.devBase1 };
 
 beforeAll(async () => {
   dc = await startDataChannelHttp({ baseTime: Date.UTC(2024, 5, 1, 8, 0, 0) });
-});
+  // The card's recordings are made on first use.
+}, 120_000);
 afterAll(async () => {
   Object.assign(AppConfig, saved);
   await dc.stop();
@@ -57,8 +58,10 @@ describe('device API (devBase1)', () => {
   it('getDevTrack asks with seconds and answers the rows in ms', async () => {
     const path = `${FOLDERS.front[0]}/MOV_20240601_080200.mp4`;
     const rows = (await api.getDevTrack(1717228860, 1717228920, path)) as unknown[][];
-    expect(rows).toHaveLength(11);
+    // One row every 5 s of the minute.
+    expect(rows).toHaveLength(13);
     expect(rows[0][4]).toBe(1717228860000);
+    expect(rows.at(-1)![4]).toBe(1717228920000);
     expect(new URL(dc.control.requests[0].url, 'http://x').searchParams.get('path')).toBe(path);
     expect(await failureOf(api.getDevTrack(1, 2, '/no/such.mp4'))).toMatchObject({ kind: 'ok', data: { ret: 1 } });
   });
@@ -75,7 +78,8 @@ describe('file API (devBase)', () => {
     const paths = `${FOLDERS.front[0]},${FOLDERS.rear[0]}`;
     const body = (await api.getFiles(paths, 'mp4')) as Rows;
     expect(dc.control.requests[0].url).toBe(`/api/files?path=${paths}&ext=mp4`);
-    expect(body.data).toHaveLength(11);
+    // Six recordings a camera and the front one being written.
+    expect(body.data).toHaveLength(13);
     expect(body.data.every((r) => r.ext === 'mp4')).toBe(true);
   });
 
@@ -96,9 +100,9 @@ describe('file API (devBase)', () => {
   });
 
   it('removeFile repairs the trailing commas of the text reply and the card shows fewer files', async () => {
-    const path = `${FOLDERS.image[0]}/IMG_20240601_080100.jpg`;
+    const path = `${FOLDERS.image[0]}/IMG_20240601_080100_F.jpg`;
     expect(await api.removeFile({ paths: [path] })).toEqual({ ret: 0, data: [path] });
-    expect(((await api.getFiles(FOLDERS.image[0], 'jpg')) as Rows).data).toHaveLength(4);
+    expect(((await api.getFiles(FOLDERS.image[0], 'jpg')) as Rows).data).toHaveLength(5);
     dc.control.override('/api/remove', '{"ret": 0, "data": [ ],\n }');
     expect(await api.removeFile({ paths: [] })).toEqual({ ret: 0, data: [] });
   });

@@ -298,8 +298,43 @@ describe('fsGet', () => {
     ch.receive(chunk(size).buffer);
     expect(r.progress).toEqual([percent]);
     ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 1 }));
-    await vi.waitFor(() => expect(r.done).toHaveBeenCalled());
+    // Half the file came before the device's end: not done.
+    await vi.waitFor(() => expect(r.failed).toHaveBeenCalled());
+    expect(r.done).not.toHaveBeenCalled();
     expect((await t.fs.stat('/Movies/a.mp4.temp')).size).toBe(offset + size);
+  });
+
+  it.each([
+    ['exactly the size', 6, 'done'],
+    ['fewer bytes', 5, 'failed'],
+    ['more bytes', 7, 'failed'],
+  ])('the device\'s end counts as done only with %s', async (_name, sent, outcome) => {
+    const t = setup();
+    const ch = t.open();
+    const r = await start(t, ch, { total: 6 });
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 0 }));
+    ch.receive(chunk(sent).buffer);
+    ch.receive(json({ type: 'fs_res', msgid: r.msgid, ret: 1 }));
+    await vi.waitFor(() => expect(r.done.mock.calls.length + r.failed.mock.calls.length).toBe(1));
+    expect(r.done.mock.calls.length === 1 ? 'done' : 'failed').toBe(outcome);
+  });
+
+  it('after a cancel, chunks are dropped until the device closes the cancelled transfer, also when a new one has begun', async () => {
+    const t = setup();
+    const ch = t.open();
+    const first = await start(t, ch, { local: '/Movies/one.temp', total: 100 });
+    ch.receive(json({ type: 'fs_res', msgid: first.msgid, ret: 0 }));
+    ch.receive(chunk(3, 1).buffer);
+    t.link.fsCancel();
+    const second = await start(t, ch, { local: '/Movies/two.temp', total: 6 });
+    ch.receive(json({ type: 'fs_res', msgid: second.msgid, ret: 0 }));
+    // Late chunks of the cancelled transfer, then its closing answer.
+    ch.receive(chunk(3, 1).buffer);
+    ch.receive(json({ type: 'fs_res', msgid: first.msgid, ret: 4 }));
+    ch.receive(chunk(6, 2).buffer);
+    ch.receive(json({ type: 'fs_res', msgid: second.msgid, ret: 1 }));
+    await vi.waitFor(() => expect(second.done).toHaveBeenCalled());
+    expect([...(await t.fs.readBytes('/Movies/two.temp'))]).toEqual([2, 2, 2, 2, 2, 2]);
   });
 
   it('a resumed transfer gets from the device only the bytes after the offset', async () => {

@@ -103,6 +103,11 @@ export class DataLink {
   /** Handler of binary messages while a transfer runs. */
   onBinaryData: ((data: unknown) => void) | null = null;
   private transfer: FsTransfer | null = null;
+  /**
+   * Message ids of a transfer the app cancelled and of its cancel: the device may still send
+   * chunks of it, so every chunk is dropped until its closing "fs_res" comes.
+   */
+  private draining: string[] | null = null;
   private readonly buffer = new SplitJsonBuffer();
   /** The session messages now belong to; 0 while none exists. */
   private session = 0;
@@ -122,6 +127,7 @@ export class DataLink {
     this.queue.splice(0, this.queue.length, ...this.queue.filter((q) => q.session === id));
     this.clearBuffer();
     this.refusalLogged = false;
+    this.draining = null;
   }
 
   /** A disconnect: the queue goes and the open channel is closed. */
@@ -331,11 +337,16 @@ export class DataLink {
   private cancelRunning(reason: string): void {
     const t = this.dropTransfer();
     if (!t) return;
-    if (t.msgid && this.channel) this.sendNow({ type: 'fs_cancel', msgid: this.nextMsgId() });
+    if (t.msgid && this.channel) {
+      const msgid = this.nextMsgId();
+      this.draining = [t.msgid, msgid];
+      this.sendNow({ type: 'fs_cancel', msgid });
+    }
     void t.fail(reason);
   }
 
   private failTransfer(reason: string): void {
+    this.draining = null;
     void this.dropTransfer()?.fail(reason);
   }
 
@@ -359,7 +370,7 @@ export class DataLink {
   /** Every message the channel delivers. */
   onDataMessage(data: unknown, binary: boolean): void {
     if (binary || typeof data !== 'string') {
-      this.onBinaryData?.(data);
+      if (!this.draining) this.onBinaryData?.(data);
       return;
     }
     const result = this.buffer.push(data);
@@ -399,6 +410,10 @@ export class DataLink {
       }
       case 'fs_res': {
         const id = idOf(msg.msgid);
+        if (id !== null && this.draining?.includes(id)) {
+          if (msg.ret !== 0) this.draining = null;
+          return;
+        }
         const entry = id === null ? undefined : store.msgReqs.get(id);
         if (!isFsEntry(entry)) return;
         if (msg.ret === 0) entry.onBegin();

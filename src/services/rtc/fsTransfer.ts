@@ -43,6 +43,8 @@ export interface FsTransferRequest {
 export class FsTransfer {
   /** Bytes the local file holds, counted as the device reports them. */
   count: number;
+  /** Bytes the local file holds, as written. */
+  bytes: number;
   /** Chunks are taken only after the device's "fs_res" 0 for this transfer. */
   begun = false;
   done = false;
@@ -55,6 +57,7 @@ export class FsTransfer {
     private readonly fs: FileSystemService,
   ) {
     this.count = req.offset;
+    this.bytes = req.offset;
   }
 
   /**
@@ -88,6 +91,7 @@ export class FsTransfer {
       this.writeFailure ??= e;
     }
     if (bytes === null) return;
+    this.bytes += bytes.length;
     this.count += chunkCount(data, bytes);
     const total = this.req.total;
     this.req.onProgress?.(total > 0 ? (this.count / total) * 100 : 0);
@@ -104,6 +108,8 @@ export class FsTransfer {
     try {
       await this.stream?.close();
       if (this.writeFailure) throw this.writeFailure;
+      // The device's end counts only with the whole file here.
+      if (this.req.total > 0 && this.bytes !== this.req.total) throw new CodeError(-1, `incomplete: ${this.bytes} of ${this.req.total} bytes`);
     } catch (e) {
       this.req.onError?.(e);
       return;

@@ -16,6 +16,12 @@ export interface Controls {
   silentRpcs: Set<string>;
   /** Fail a file transfer once it reaches this offset. */
   failTransferAt: number | null;
+  /** A transfer goes quiet once it reaches this offset, as a link that dropped would. */
+  stallTransferAt: number | null;
+  /** Chunks a transfer still sends after the app's "fs_cancel", before its closing "fs_res" (0: it stops at once, silently). */
+  chunksAfterCancel: number;
+  /** RPCs answered with this `ret` instead of doing anything (e.g. "fs_files", "fs_remove"). */
+  refuseRpcs: Map<string, number>;
   /** What "setProps" answers: 0 takes the change, anything else refuses it. */
   setPropsRet: number;
   /** What "link_install" ends with (0 installed, 1 to 7 its failures); null: it never answers. */
@@ -34,6 +40,9 @@ export function defaultControls(): Controls {
     garbageNext: 0,
     silentRpcs: new Set(),
     failTransferAt: null,
+    stallTransferAt: null,
+    chunksAfterCancel: 0,
+    refuseRpcs: new Map(),
     setPropsRet: 0,
     linkInstallRet: 0,
     linkInstallMs: 150,

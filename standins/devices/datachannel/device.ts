@@ -15,6 +15,7 @@ import { startTestPattern, type TestPattern } from './media.ts';
 import type { DevicePeer } from './peer.ts';
 import { initialState, rpcHandlers, type DeviceState } from './rpc.ts';
 import { PeerSessions, type Reply } from './sessions.ts';
+import { dcCard } from './card.ts';
 import { DeviceStorage, type StorageOptions } from './storage.ts';
 import type { DeviceWifi } from '../wifi.ts';
 
@@ -94,7 +95,8 @@ export async function startDataChannelDevice(opts: DataChannelDeviceOptions): Pr
   const address = deviceAddress(opts.imei);
   const controls = defaultControls();
   const state = initialState(opts.imei);
-  const storage = new DeviceStorage(opts.storage);
+  // The card its hotspot serves too, unless the caller brings one.
+  const storage = new DeviceStorage({ card: await dcCard(opts.imei), ...opts.storage });
   const signals: SignalRecord[] = [];
   let stopped = false;
   const cleanups: (() => Promise<void> | void)[] = [() => storage.destroy()];

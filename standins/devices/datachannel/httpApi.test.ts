@@ -6,7 +6,8 @@ import { FOLDERS, startDataChannelHttp, type DcHttpDevice } from './httpApi.ts';
 let dc: DcHttpDevice;
 beforeAll(async () => {
   dc = await startDataChannelHttp({ baseTime: Date.UTC(2024, 5, 1, 8, 0, 0) });
-});
+  // The card's recordings are made on first use.
+}, 120_000);
 afterAll(() => dc.stop());
 beforeEach(() => {
   dc.control.clear();
@@ -24,7 +25,7 @@ describe('data-channel device Wi-Fi API', () => {
   });
 
   it('answers a removal with the trailing commas the app has to repair', async () => {
-    const path = `${FOLDERS.image[0]}/IMG_20240601_080100.jpg`;
+    const path = `${FOLDERS.image[0]}/IMG_20240601_080100_F.jpg`;
     const text = await (await post('/api/remove', { paths: [path, '/none.jpg'] })).text();
     expect(text).toBe(`{"ret": 0, "data": [${JSON.stringify(path)}, ], }`);
     expect(dc.card.files.has(path)).toBe(false);

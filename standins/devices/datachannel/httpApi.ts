@@ -8,29 +8,19 @@ import http from 'node:http';
 import { DEMO_DC_IMEI, dcRecord } from '../../demoDevices.ts';
 import { cors, listen, readBody, sendJson, type Listening } from '../../httpUtil.ts';
 import { DeviceBehaviour, type Behaviour, type BehaviourOptions } from '../dvr/control.ts';
-import { worldMedia, type WorldMedia } from '../dvr/media.ts';
+import { worldMedia } from '../dvr/media.ts';
 import { serveBytes } from '../dvr/server.ts';
-import { stamp } from '../dvr/state.ts';
+import { dcCard, FOLDERS, type DcCard } from './card.ts';
 import type { DeviceWifi } from '../wifi.ts';
 
 export const DEFAULT_DC_IMEI = DEMO_DC_IMEI;
-
-export interface DcFile {
-  path: string;
-  /** Bytes. */
-  size: number;
-  /** End of the recording, epoch seconds. */
-  time: number;
-  ext: 'mp4' | 'jpg';
-  type: 'video' | 'image';
-  bytes: Buffer;
-}
+export { FOLDERS, DcCard, type DcFile } from './card.ts';
 
 export interface DcHttpOptions {
   imei?: string;
   filePort?: number;
   devicePort?: number;
-  /** ms of the first recording; default 08:00 UTC of the current day. */
+  /** ms of the first recording's start; default 08:00 UTC of the current day. */
   baseTime?: number;
   /** The device's own Wi-Fi, which carries both APIs; absent: always reached. */
   wifi?: DeviceWifi;
@@ -54,76 +44,7 @@ export interface DcControl {
   clear(): void;
 }
 
-export const FOLDERS: Record<string, string[]> = {
-  front: ['/sdcard/DCIM/Camera1'],
-  rear: ['/sdcard/DCIM/Camera2'],
-  image: ['/sdcard/DCIM/Photo'],
-};
-
 const GARBAGE = '<html>\u0000 not json ]';
-
-export class DcCard {
-  readonly files = new Map<string, DcFile>();
-  position: { lat: number; lng: number };
-  readonly imei: string;
-
-  constructor(imei: string, media: WorldMedia, baseTime?: number) {
-    this.imei = imei;
-    const { lat, lng } = dcRecord(imei).position;
-    this.position = { lat, lng };
-    const day = new Date();
-    const base = baseTime ?? Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 8, 0, 0);
-    const add = (file: Omit<DcFile, 'size'>) => this.files.set(file.path, { ...file, size: file.bytes.length });
-    for (const [key, [folder]] of Object.entries(FOLDERS)) {
-      for (let i = 0; i < 5; i++) {
-        const end = base + (i + 1) * 60_000;
-        if (key === 'image') {
-          add({ path: `${folder}/IMG_${stamp(end)}.jpg`, time: Math.floor(end / 1000), ext: 'jpg', type: 'image', bytes: media.image });
-        } else {
-          // One locked recording per camera folder.
-          const prefix = i === 0 ? 'SOS' : 'MOV';
-          add({ path: `${folder}/${prefix}_${stamp(end)}.mp4`, time: Math.floor(end / 1000), ext: 'mp4', type: 'video', bytes: media.video });
-        }
-      }
-    }
-    // A recording the device has not finished writing: size 0.
-    add({ path: `${FOLDERS.front[0]}/MOV_${stamp(base + 10 * 60_000)}.mp4`, time: Math.floor((base + 10 * 60_000) / 1000), ext: 'mp4', type: 'video', bytes: Buffer.alloc(0) });
-  }
-
-  list(paths: string[], ext: string): Omit<DcFile, 'bytes'>[] {
-    return [...this.files.values()]
-      .filter((f) => paths.some((p) => f.path.startsWith(`${p}/`)) && (!ext || f.ext === ext))
-      .sort((a, b) => b.time - a.time)
-      .map(({ bytes: _bytes, ...row }) => row);
-  }
-
-  lock(path: string): boolean {
-    const file = this.files.get(path);
-    if (!file) return false;
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    if (name.startsWith('SOS_') || name.startsWith('VIB_')) return true;
-    const locked = path.slice(0, path.lastIndexOf('/') + 1) + name.replace('MOV', 'SOS');
-    this.files.delete(path);
-    this.files.set(locked, { ...file, path: locked });
-    return true;
-  }
-
-  /** Track rows of a recording: [flag, lat x 1e5, lng x 1e5, speed, time ms]. */
-  track(stime: number, etime: number): unknown[][] {
-    const rows: unknown[][] = [];
-    const span = Math.max(0, etime - stime);
-    for (let i = 0; i <= 10; i++) {
-      rows.push([
-        1,
-        Math.round((this.position.lat + i * 0.0001) * 100000),
-        Math.round((this.position.lng - i * 0.00005) * 100000),
-        30 + i,
-        (stime + Math.round((span * i) / 10)) * 1000,
-      ]);
-    }
-    return rows;
-  }
-}
 
 export interface DcHttpDevice {
   imei: string;
@@ -133,6 +54,7 @@ export interface DcHttpDevice {
   deviceUrl: string;
   /** The device API's server, where the LAN signalling socket can be added. */
   deviceServer: http.Server;
+  /** The device's card, the one its data channel reads too. */
   readonly card: DcCard;
   /** Puts the card back to how the device started. */
   resetCard(): void;
@@ -145,7 +67,7 @@ export interface DcHttpDevice {
 export async function startDataChannelHttp(opts: DcHttpOptions = {}): Promise<DcHttpDevice> {
   const imei = opts.imei ?? DEFAULT_DC_IMEI;
   const media = await worldMedia();
-  let card = new DcCard(imei, media, opts.baseTime);
+  const card = await dcCard(imei, opts.baseTime);
   const behaviour = new DeviceBehaviour();
   const requests: DcRequest[] = [];
   const overrides = new Map<string, unknown>();
@@ -205,7 +127,7 @@ export async function startDataChannelHttp(opts: DcHttpOptions = {}): Promise<Dc
     requests.push({ api: 'file', method: req.method ?? '', url: rawUrl, body: body ?? undefined });
     if (url.pathname.startsWith('/api/') && !(await behave(res, url.pathname))) return;
     if (req.method === 'GET' && url.pathname === '/api/folders') {
-      sendJson(res, 200, { ret: 0, data: { ver: 1, data: FOLDERS } });
+      sendJson(res, 200, { ret: 0, data: card.folders() });
     } else if (req.method === 'GET' && url.pathname === '/api/files') {
       const paths = (url.searchParams.get('path') ?? '').split(',').filter(Boolean);
       sendJson(res, 200, { ret: 0, data: card.list(paths, url.searchParams.get('ext') ?? '') });
@@ -216,7 +138,7 @@ export async function startDataChannelHttp(opts: DcHttpOptions = {}): Promise<Dc
     } else if (req.method === 'POST' && url.pathname === '/api/remove') {
       const paths = pathsOf(body ?? null);
       if (!paths) return sendJson(res, 200, { ret: 1, msg: 'invalid params' });
-      const removed = paths.filter((p) => card.files.delete(p));
+      const removed = card.remove(paths);
       // The device's own reply text: trailing commas after list items and the last field.
       const text = `{"ret": 0, "data": [${removed.map((p) => `${JSON.stringify(p)},`).join(' ')} ], }`;
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
@@ -235,7 +157,10 @@ export async function startDataChannelHttp(opts: DcHttpOptions = {}): Promise<Dc
         res.writeHead(404);
         return res.end();
       }
-      if (url.searchParams.get('poster') === '1') return serveBytes(req, res, media.thumb, 'image/jpeg');
+      if (url.searchParams.get('poster') === '1') {
+        const poster = card.poster(path);
+        return serveBytes(req, res, poster ? await poster.catch(() => media.thumb) : media.thumb, 'image/jpeg');
+      }
       serveBytes(req, res, file.bytes, file.type === 'video' ? 'video/mp4' : 'image/jpeg');
     } else {
       sendJson(res, 404, { ret: 404 });
@@ -288,11 +213,9 @@ export async function startDataChannelHttp(opts: DcHttpOptions = {}): Promise<Dc
     fileUrl: fileListening.url,
     deviceUrl: deviceListening.url,
     deviceServer,
-    get card() {
-      return card;
-    },
+    card,
     resetCard() {
-      card = new DcCard(imei, media, opts.baseTime);
+      card.restore();
     },
     info,
     control: {

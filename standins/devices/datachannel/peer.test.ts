@@ -41,7 +41,7 @@ describe('candidates stay on loopback', () => {
 });
 
 describe('device storage and RPCs', () => {
-  const storage = new DeviceStorage({ files: [{ path: `${SD_ROOT}/Front/extra.mp4`, size: 5000 }] });
+  const storage = new DeviceStorage({ files: [{ path: `${SD_ROOT}/Camera1/extra.mp4`, size: 5000 }] });
   afterAll(() => storage.destroy());
   const state = initialState('861234567800009');
   const pushed: unknown[] = [];
@@ -49,8 +49,8 @@ describe('device storage and RPCs', () => {
   const signal = new AbortController().signal;
 
   it('keeps deterministic file contents, readable from any offset', () => {
-    const fd = storage.open(`${SD_ROOT}/Front/extra.mp4`);
-    expect(storage.read(fd, 1000, 64).equals(fileBytes(`${SD_ROOT}/Front/extra.mp4`, 1000, 64))).toBe(true);
+    const fd = storage.open(`${SD_ROOT}/Camera1/extra.mp4`);
+    expect(storage.read(fd, 1000, 64).equals(fileBytes(`${SD_ROOT}/Camera1/extra.mp4`, 1000, 64))).toBe(true);
     expect(storage.read(fd, 5000, 64).length).toBe(0);
   });
 
@@ -59,7 +59,7 @@ describe('device storage and RPCs', () => {
   });
 
   it.each([
-    ['fs_files lists the asked folders newest first, by extension', 'fs_files', { path: `${SD_ROOT}/Front,${SD_ROOT}/Rear`, ext: 'mp4' }],
+    ['fs_files lists the asked folders newest first, by extension', 'fs_files', { path: `${SD_ROOT}/Camera1,${SD_ROOT}/Camera2`, ext: 'mp4' }],
     ['fs_folders in the new format', 'fs_folders', null],
     ['getProps with the disabled list', 'getProps', {}],
   ])('%s', async (_n, name, params) => {
@@ -69,7 +69,7 @@ describe('device storage and RPCs', () => {
       const rows = reply.data as { path: string; time: number; type: string }[];
       expect(rows.every((r) => r.type === 'video')).toBe(true);
       expect(rows.map((r) => r.time)).toEqual([...rows.map((r) => r.time)].sort((a, b) => b - a));
-      expect(rows.some((r) => r.path.startsWith(`${SD_ROOT}/Rear/`))).toBe(true);
+      expect(rows.some((r) => r.path.startsWith(`${SD_ROOT}/Camera2/`))).toBe(true);
     }
     if (name === 'fs_folders') expect(reply.data).toMatchObject({ ver: 1, data: { image: [`${SD_ROOT}/Photo`] } });
     if (name === 'getProps') expect(reply.info).toEqual({ disabled: [] });

@@ -3,7 +3,6 @@
  * video, and speaks the "qxodata" data channel protocol with the device's own RPCs. Only loopback
  * candidates are used or offered, so nothing leaves this machine.
  */
-import { closeSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import {
   MediaStreamTrack,
@@ -18,10 +17,14 @@ import {
 import type { Controls } from './controls.ts';
 import { gpsReport } from '../gps.ts';
 import type { DeviceState, RpcHandler } from './rpc.ts';
+import { remotePlayback, type RemotePlayback } from './remotePlay.ts';
 import type { RtpSink, VideoView } from './media.ts';
 import type { DeviceStorage } from './storage.ts';
 
 export const CHUNK_BYTES = 16 * 1024;
+
+/** A device without a card of its own (the DVR answers its recordings elsewhere): no "fp_" RPCs. */
+const NO_PLAYBACK: RemotePlayback = { handlers: {} as RemotePlayback['handlers'], player: null, path: '', stop: async () => undefined };
 /** Payload-specific feedback format of a full intra request (RFC 5104). */
 const FIR = 4;
 const HIGH_WATER = 1 << 20;
@@ -89,7 +92,7 @@ export interface PeerMedia {
 }
 
 /** A device's RPCs by name, made for one session; `push` sends a message of the device's own on it. */
-export type RpcSet = (push: (message: unknown) => void) => Record<string, RpcHandler>;
+export type RpcSet = (push: (message: unknown) => void, fileVideo: () => RtpSink | null) => Record<string, RpcHandler>;
 
 export interface PeerContext {
   rpcs: RpcSet;
@@ -106,6 +109,8 @@ export interface PeerContext {
 interface Transfer {
   msgid: string;
   cancelled: boolean;
+  /** The app's "fs_cancel" ended it (not a newer transfer). */
+  byApp?: boolean;
 }
 
 export class DevicePeer {
@@ -117,6 +122,7 @@ export class DevicePeer {
   /** What the app's microphone sent: the payload size of each audio packet, the latest last. */
   readonly heard: number[] = [];
   private transfer: Transfer | null = null;
+  private sending: Promise<void> = Promise.resolve();
   private readonly unsubscribe: (() => void)[] = [];
   private readonly reports = new Map<string, ReturnType<typeof setInterval>>();
   private gpsTicks = 0;
@@ -127,7 +133,10 @@ export class DevicePeer {
   /** Key-frame requests (PLI and FIR) the browser sent. */
   keyFrameRequests = 0;
   private pendingCandidates: unknown[] | null = [];
-  private readonly handlers;
+  private readonly handlers: Record<string, RpcHandler>;
+  /** A file session's video track: it carries the card's recording that "fp_play" plays. */
+  private fileTrack: MediaStreamTrack | null = null;
+  readonly playback: RemotePlayback;
 
   constructor(
     readonly offer: OfferRecord,
@@ -157,7 +166,9 @@ export class DevicePeer {
         return !this.broken && LOOPBACK.test(String(addr[0]));
       },
     });
-    this.handlers = ctx.rpcs((m) => this.send(m));
+    // A device with a card of its own plays its recordings into a file session's video.
+    this.playback = ctx.storage ? remotePlayback(ctx.storage, () => this.fileSink()) : NO_PLAYBACK;
+    this.handlers = { ...ctx.rpcs((m) => this.send(m), () => this.fileSink()), ...this.playback.handlers };
     this.pc.onDataChannel.subscribe((ch) => this.attach(ch));
     this.pc.onTrack.subscribe((track) => {
       if (track.kind !== 'audio') return;
@@ -197,7 +208,11 @@ export class DevicePeer {
         }),
       );
     }
-    if (media && video) {
+    if (this.offer.file && this.offer.video !== false && !this.ctx.controls.noVideo) {
+      // A file session shows no camera: its video is the recording being played.
+      this.fileTrack = new MediaStreamTrack({ kind: 'video' });
+      this.watchKeyFrameRequests(this.pc.addTrack(this.fileTrack));
+    } else if (media && video) {
       const track = new MediaStreamTrack({ kind: 'video' });
       this.watchKeyFrameRequests(this.pc.addTrack(track));
       // Frames sent before the connection is up are lost: the video starts, on a key frame, once it is.
@@ -231,6 +246,14 @@ export class DevicePeer {
     };
     sender.onRtcp.subscribe(on);
     receiver?.onRtcp.subscribe(on);
+  }
+
+  private fileSink(): RtpSink | null {
+    const track = this.fileTrack;
+    if (!track || this.closed) return null;
+    return (packet) => {
+      if (!this.broken && !this.closed) track.writeRtp(packet);
+    };
   }
 
   /** The answer went out: candidates found so far follow it. */
@@ -297,6 +320,11 @@ export class DevicePeer {
         const name = String(msg.name);
         const msgid = String(msg.msgid);
         if (c.silentRpcs.has(name)) return;
+        const refusal = c.refuseRpcs.get(name);
+        if (refusal !== undefined) {
+          this.send({ type: 'rpc_res', msgid, ret: refusal });
+          return;
+        }
         const handler = this.handlers[name];
         if (!handler) {
           this.send({ type: 'rpc_res', msgid, ret: -1, data: `unknown rpc ${name}` });
@@ -332,11 +360,23 @@ export class DevicePeer {
       case 'stop_SDCardInfo':
         this.stopReport('report_SDCardInfo');
         return;
-      case 'fs_get':
-        await this.sendFile(String(msg.path), String(msg.msgid), Number(msg.offset) || 0);
-        return;
-      case 'fs_cancel':
+      case 'fs_get': {
+        // One transfer at a time: a new one starts once the one before has stopped.
+        const before = this.sending;
         if (this.transfer) this.transfer.cancelled = true;
+        const run = before.then(() => this.sendFile(String(msg.path), String(msg.msgid), Number(msg.offset) || 0));
+        this.sending = run.catch(() => undefined);
+        await run;
+        return;
+      }
+      case 'fs_cancel':
+        if (this.transfer) {
+          this.transfer.cancelled = true;
+          this.transfer.byApp = true;
+        } else {
+          // Nothing runs: the cancel itself is answered, so the app knows no chunk follows.
+          this.send({ type: 'fs_res', msgid: String(msg.msgid), ret: 4 });
+        }
         return;
       default:
         return;
@@ -384,8 +424,19 @@ export class DevicePeer {
     try {
       this.send({ type: 'fs_res', msgid, ret: 0 });
       let at = offset;
+      let tail = 0;
       for (;;) {
-        if (t.cancelled || this.closed || this.broken) return;
+        if (this.closed || this.broken) return;
+        if (t.cancelled) {
+          // A device that is slow to stop sends a few more chunks; a cancel is closed with its answer.
+          const more = t.byApp ? this.ctx.controls.chunksAfterCancel : 0;
+          if (tail >= more) {
+            if (t.byApp) this.send({ type: 'fs_res', msgid, ret: 4 });
+            return;
+          }
+          tail++;
+        }
+        if (this.ctx.controls.stallTransferAt !== null && at >= this.ctx.controls.stallTransferAt && !t.cancelled) return;
         if (this.ctx.controls.failTransferAt !== null && at >= this.ctx.controls.failTransferAt) {
           this.send({ type: 'fs_res', msgid, ret: 3 });
           return;
@@ -405,7 +456,7 @@ export class DevicePeer {
       }
       this.send({ type: 'fs_res', msgid, ret: 1 });
     } finally {
-      closeQuietly(fd);
+      storage.close(fd);
       if (this.transfer === t) this.transfer = null;
     }
   }
@@ -434,14 +485,8 @@ export class DevicePeer {
     this.unsubscribe.forEach((u) => u());
     this.reports.forEach((t) => clearInterval(t));
     this.running.forEach((a) => a.abort());
+    await this.playback.stop();
     await this.pc.close().catch(() => undefined);
   }
 }
 
-function closeQuietly(fd: number): void {
-  try {
-    closeSync(fd);
-  } catch {
-    // already closed
-  }
-}

@@ -194,18 +194,6 @@ export function rpcHandlers(
       return ok(storage.files(String(p.path ?? ''), typeof p.ext === 'string' ? p.ext : undefined));
     },
     fs_remove: (params) => ok({ removed: storage.remove(record(params).paths) }),
-    // The remote player: progress every 500 ms until the end or "fp_stop".
-    fp_play: async (_params, progress, signal) => {
-      const total = 10_000_000;
-      for (let time = 0; time <= total && !signal.aborted; time += 1_000_000) {
-        progress({ time, total, pos: { lat: state.location.lat, lng: state.location.lng } });
-        await wait(500, signal);
-      }
-      return ok();
-    },
-    fp_pause: () => ok(),
-    fp_seek: () => ok(),
-    fp_stop: () => ok(),
     pb_date: () => ok(['2026-01-01']),
     pb_videolist: () => ok([[0, Date.UTC(2026, 0, 1, 8), Date.UTC(2026, 0, 1, 9)]]),
     pb_start: () => ok(),

@@ -1,26 +1,22 @@
 /**
- * The stand-in device's SD card: camera folders of videos and a picture folder, kept in a real
- * temporary folder with deterministic contents so tests can check what lands on the phone.
+ * The device's SD card as the data channel reaches it: listings, removal and reads of the
+ * card's files. The world's device reads its real card (card.ts), the one its hotspot serves
+ * too; a storage made without one holds files of deterministic bytes, so tests can check what
+ * lands on the phone.
  */
-import { closeSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeFileSync, readdirSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { DcCard, SD_ROOT, type DcFileRow } from './card.ts';
 
-export const SD_ROOT = '/sdcard/DCIM';
+export { SD_ROOT } from './card.ts';
 
-export interface DeviceFile {
-  path: string;
-  size: number;
-  /** Epoch seconds. */
-  time: number;
-  ext: string;
-  type: 'video' | 'image';
-}
+export type DeviceFile = DcFileRow;
 
 export interface StorageOptions {
-  /** Extra files: device path and size in bytes. */
+  /** The device's card; absent: a card of deterministic files. */
+  card?: DcCard;
+  /** Extra files: device path and size in bytes, of deterministic bytes. */
   files?: { path: string; size: number }[];
-  /** Seconds since the epoch of the first recording. */
+  /** Seconds since the epoch of the first deterministic file. */
   startTime?: number;
 }
 
@@ -36,112 +32,87 @@ export function fileBytes(devicePath: string, offset: number, length: number): B
   return out;
 }
 
-export const FOLDERS = {
-  vcamera1: [`${SD_ROOT}/Front`],
-  vcamera2: [`${SD_ROOT}/Rear`],
-  image: [`${SD_ROOT}/Photo`],
-};
-
-function defaultFiles(): { path: string; size: number }[] {
+function deterministicFiles(): { path: string; size: number }[] {
   const mb = 1024 * 1024;
   return [
-    { path: `${SD_ROOT}/Front/MOV_20260101_080000.mp4`, size: 2 * mb },
-    { path: `${SD_ROOT}/Front/MOV_20260101_080100.mp4`, size: 2 * mb + 12345 },
-    { path: `${SD_ROOT}/Front/SOS_20260101_080200.mp4`, size: mb },
-    { path: `${SD_ROOT}/Rear/MOV_20260101_080000.mp4`, size: mb },
+    { path: `${SD_ROOT}/Camera1/MOV_20260101_080000.mp4`, size: 2 * mb },
+    { path: `${SD_ROOT}/Camera1/MOV_20260101_080100.mp4`, size: 2 * mb + 12345 },
+    { path: `${SD_ROOT}/Camera1/SOS_20260101_080200.mp4`, size: mb },
+    { path: `${SD_ROOT}/Camera2/MOV_20260101_080000.mp4`, size: mb },
     { path: `${SD_ROOT}/Photo/IMG_20260101_080000.jpg`, size: 120 * 1024 },
     { path: `${SD_ROOT}/Photo/IMG_20260101_080500.jpg`, size: 90 * 1024 },
   ];
 }
 
 export class DeviceStorage {
-  readonly root: string;
+  readonly card: DcCard;
+  private readonly handles = new Map<number, Buffer>();
+  private nextHandle = 1;
 
   constructor(opts: StorageOptions = {}) {
-    this.root = mkdtempSync(path.join(os.tmpdir(), 'rovimo-sd-'));
+    const own = !opts.card;
+    this.card = opts.card ?? new DcCard('', []);
     let time = opts.startTime ?? Math.floor(Date.UTC(2026, 0, 1, 8) / 1000);
-    for (const f of [...defaultFiles(), ...(opts.files ?? [])]) {
+    for (const f of [...(own ? deterministicFiles() : []), ...(opts.files ?? [])]) {
       this.add(f.path, f.size, time);
       time += 60;
     }
   }
 
-  /** The real location of a device path; paths outside the card are refused. */
+  /** The device path as the card names it; paths outside the card are refused. */
   real(devicePath: string): string {
     const p = path.posix.normalize('/' + String(devicePath));
     if (!p.startsWith(SD_ROOT + '/') && p !== SD_ROOT) throw new Error(`outside the card: ${devicePath}`);
-    return path.join(this.root, ...p.split('/').filter(Boolean));
+    return p;
   }
 
+  /** Puts a file of deterministic bytes on the card. */
   add(devicePath: string, size: number, time = Math.floor(Date.now() / 1000)): void {
-    const real = this.real(devicePath);
-    mkdirSync(path.dirname(real), { recursive: true });
-    const block = 1 << 20;
-    const fd = openSync(real, 'w');
-    try {
-      for (let at = 0; at < size; at += block) writeFileSync(fd, fileBytes(devicePath, at, Math.min(block, size - at)));
-    } finally {
-      closeSync(fd);
-    }
-    this.times.set(devicePath, time);
+    this.card.put(this.real(devicePath), fileBytes(devicePath, 0, size), time);
   }
 
-  private readonly times = new Map<string, number>();
-
-  folders(): { ver: number; data: Record<string, string[]> } {
-    return { ver: 1, data: FOLDERS };
+  folders(): unknown {
+    return this.card.folders();
   }
 
   /** Files of one or more folders (joined by ","), newest first, with the extension asked for. */
   files(folderPaths: string, ext?: string): DeviceFile[] {
-    const out: DeviceFile[] = [];
-    for (const folder of String(folderPaths).split(',').filter(Boolean)) {
-      let names: string[] = [];
-      try {
-        names = readdirSync(this.real(folder));
-      } catch {
-        continue;
-      }
-      for (const name of names) {
-        const fileExt = path.extname(name).slice(1).toLowerCase();
-        if (ext && fileExt !== ext) continue;
-        const p = `${folder.replace(/\/+$/, '')}/${name}`;
-        const st = statSync(this.real(p));
-        out.push({ path: p, size: st.size, time: this.times.get(p) ?? Math.floor(st.mtimeMs / 1000), ext: fileExt, type: fileExt === 'mp4' ? 'video' : 'image' });
-      }
-    }
-    return out.sort((a, b) => b.time - a.time);
+    return this.card.list(String(folderPaths).split(','), ext ?? '');
   }
 
   size(devicePath: string): number {
-    return statSync(this.real(devicePath)).size;
+    return this.bytes(devicePath).length;
+  }
+
+  bytes(devicePath: string): Buffer {
+    const file = this.card.files.get(this.real(devicePath));
+    if (!file) throw new Error(`no such file: ${devicePath}`);
+    return file.bytes;
   }
 
   remove(paths: unknown): number {
-    let n = 0;
-    for (const p of Array.isArray(paths) ? paths : []) {
-      try {
-        rmSync(this.real(String(p)));
-        n++;
-      } catch {
-        // already gone
-      }
-    }
-    return n;
+    return this.card.remove((Array.isArray(paths) ? paths : []).map(String)).length;
   }
 
-  /** Reads a block of a file; an empty buffer at its end. */
-  read(fd: number, offset: number, length: number): Buffer {
-    const buf = Buffer.allocUnsafe(length);
-    const n = readSync(fd, buf, 0, length, offset);
-    return buf.subarray(0, n);
-  }
-
+  /** A handle for reading a file as it is now. */
   open(devicePath: string): number {
-    return openSync(this.real(devicePath), 'r');
+    const handle = this.nextHandle++;
+    this.handles.set(handle, this.bytes(devicePath));
+    return handle;
+  }
+
+  /** Reads a block of an open file; an empty buffer at its end. */
+  read(handle: number, offset: number, length: number): Buffer {
+    const bytes = this.handles.get(handle);
+    if (!bytes) throw new Error('not open');
+    return bytes.subarray(Math.min(offset, bytes.length), Math.min(offset + length, bytes.length));
+  }
+
+  close(handle: number): void {
+    this.handles.delete(handle);
   }
 
   destroy(): void {
-    rmSync(this.root, { recursive: true, force: true });
+    this.handles.clear();
   }
 }

@@ -14,6 +14,7 @@ import type { RpcHandler, RpcReply } from '../datachannel/rpc.ts';
 import { PeerSessions, type Reply } from '../datachannel/sessions.ts';
 import { VideoFeed } from '../datachannel/videoFeed.ts';
 import type { DvrState } from './state.ts';
+import { timelineRpcs } from './timeline.ts';
 
 export const CAMERA_NAMES = ['FRONT', 'REAR', 'INSIDE 1', 'INSIDE 2'];
 /** The colour of each camera's corner, so that a viewer can tell the pictures apart. */
@@ -28,6 +29,10 @@ export interface DvrRtcControls extends Controls {
   switchRet: SwitchRet;
   /** "track_getLoc" reports no fix: position 0, 0. */
   noFix: boolean;
+  /** The timeline lists a whole day of one-minute segments per camera today. */
+  pbFullDay: boolean;
+  /** The timeline lists one segment of a type the app has no colour for. */
+  pbUnknownType: boolean;
 }
 
 /** RPCs of the DVR's data channel, for one session. */
@@ -38,6 +43,8 @@ export interface DvrRpcContext {
   controls: DvrRtcControls;
   camera: CameraSession;
   push: (message: unknown) => void;
+  /** The video of a file session (recorded playback); null for a live one, or once closed. */
+  fileVideo: () => RtpSink | null;
 }
 
 function record(v: unknown): Record<string, unknown> {
@@ -81,7 +88,18 @@ export const liveRpcs: DvrRpcSet = ({ state, controls, camera }) => ({
  * The RPC sets the DVR's data channel answers, in order (a later set's name wins). A feature
  * with RPCs of its own adds its set here.
  */
-export const DVR_RPC_SETS: DvrRpcSet[] = [liveRpcs];
+/** The one-day timeline's playback of the card. */
+export const timelineRpcSet: DvrRpcSet = ({ state, controls, push, fileVideo }) =>
+  timelineRpcs({
+    state,
+    push,
+    video: fileVideo,
+    get options() {
+      return { fullDay: controls.pbFullDay, unknownType: controls.pbUnknownType };
+    },
+  }).handlers;
+
+export const DVR_RPC_SETS: DvrRpcSet[] = [liveRpcs, timelineRpcSet];
 
 /** The encoders of the DVR's cameras, started on demand. */
 export class DvrCameras {
@@ -245,7 +263,7 @@ export interface DvrRtc {
 }
 
 export function defaultDvrRtcControls(): DvrRtcControls {
-  return { ...defaultControls(), switchRet: 0, noFix: false };
+  return { ...defaultControls(), switchRet: 0, noFix: false, pbFullDay: false, pbUnknownType: false };
 }
 
 export function startDvrRtc(opts: { state: () => DvrState; keepFront: boolean; rpcSets?: DvrRpcSet[] }): DvrRtc {
@@ -264,7 +282,7 @@ export function startDvrRtc(opts: { state: () => DvrState; keepFront: boolean; r
       const asked = Number(offer.cid);
       // An inside camera that may not be shown live gives the front camera.
       const camera = new CameraSession(cameras, Number.isInteger(asked) && mayShow(s, asked) ? asked : 0);
-      const rpcs: RpcSet = (push) => Object.assign({}, ...(opts.rpcSets ?? DVR_RPC_SETS).map((set) => set({ state: opts.state, controls, camera, push })));
+      const rpcs: RpcSet = (push, fileVideo) => Object.assign({}, ...(opts.rpcSets ?? DVR_RPC_SETS).map((set) => set({ state: opts.state, controls, camera, push, fileVideo })));
       return { rpcs, media: camera };
     },
     made: (peer, context) => sessionOf.set(peer, context.media as CameraSession),
@@ -292,6 +310,8 @@ export function startDvrRtc(opts: { state: () => DvrState; keepFront: boolean; r
       resetControls(controls);
       controls.switchRet = 0;
       controls.noFix = false;
+      controls.pbFullDay = false;
+      controls.pbUnknownType = false;
       signals.length = 0;
     },
     async stop() {
