@@ -4,7 +4,7 @@
  * slider captcha. Keys and IVs are taken once, when the app loads.
  */
 import { cbc, ecb } from '@noble/ciphers/aes.js';
-import { appInfo } from '../platform/appInfo';
+import { getX_APP, getX_AppVer } from './appHeaders';
 import { AppConfig } from './config';
 import { setting } from './env';
 import { warn } from './log';
@@ -60,15 +60,7 @@ function cbcEncrypt(m: CbcMaterial | null, text: string): string {
   return toBase64(cbc(m.key, m.iv).encrypt(utf8.encode(text)));
 }
 
-/** "X-App": the app's name. */
-export function getX_APP(): string {
-  return AppConfig.name;
-}
-
-/** "X-AppVer": the app's version name, empty when the platform reports none. */
-export function getX_AppVer(): string {
-  return appInfo.versionName ?? '';
-}
+export { getX_APP, getX_AppVer };
 
 /** "X-Sign": a fresh signature of the app name, the time in ms and the version name. */
 export function getX_Sign(): string {

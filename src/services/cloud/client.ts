@@ -6,7 +6,7 @@
  */
 import { AppConfig } from '../../foundation/config';
 import { log } from '../../foundation/log';
-import { getX_APP, getX_AppVer, getX_Sign } from '../../foundation/sign';
+import { getX_APP, getX_AppVer, requestSignature } from '../../foundation/appHeaders';
 import { HttpClient, type HttpResponse } from '../../platform/http';
 import type { SessionInfo } from '../../stores/userStore';
 import { getGeneralApiProblem, type ApiResult } from './apiProblem';
@@ -88,9 +88,10 @@ export class CloudClient {
   ): Promise<ApiResult> {
     let response: HttpResponse;
     try {
+      const sign = await requestSignature();
       // Headers are written and the request issued without a pause, so each request carries
       // its own signature, time and content type.
-      this.apiClient.setHeader('X-Sign', getX_Sign());
+      this.apiClient.setHeader('X-Sign', sign);
       this.apiClient.setHeader('X-App', getX_APP());
       this.apiClient.setHeader('X-AppVer', getX_AppVer());
       this.apiClient.setHeader('Content-Type', path.includes('/oauth/token') ? FORM : JSON_TYPE);
@@ -123,9 +124,10 @@ export class CloudClient {
    * A direct POST of a JSON body: to a full address, or a path under the current base
    * address. Never carries "Authorization".
    */
-  direct(pathOrUrl: string, body: Record<string, unknown>, timeout = DIRECT_TIMEOUT_MS): Promise<HttpResponse> {
+  async direct(pathOrUrl: string, body: Record<string, unknown>, timeout = DIRECT_TIMEOUT_MS): Promise<HttpResponse> {
     const url = /^[a-z]+:\/\//i.test(pathOrUrl) ? pathOrUrl : this.config.url.replace(/\/+$/, '') + pathOrUrl;
-    const headers = { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE, 'X-App': getX_APP(), 'X-AppVer': getX_AppVer(), 'X-Sign': getX_Sign() };
+    const sign = await requestSignature();
+    const headers = { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE, 'X-App': getX_APP(), 'X-AppVer': getX_AppVer(), 'X-Sign': sign };
     return new HttpClient({ timeout }).post(url, body, { headers }).then((res) => {
       log('[api] direct', pathForLog(pathOrUrl.replace(/^[a-z]+:\/\/[^/]+/i, '')), res.ok ? 'ok' : (res.problem ?? ''));
       return res;
