@@ -1,7 +1,6 @@
 /**
- * The headers by which the cloud recognises the app's requests: "X-App", "X-AppVer" and a fresh
- * "X-Sign". The cipher behind the signature (./sign) is fetched with the first request that
- * needs it, not with the code that the first screen waits for.
+ * The app's name and version as the cloud's requests carry them ("X-App", "X-AppVer"), apart
+ * from the signature's cipher (./sign), which need not come with the first download.
  */
 import { appInfo } from '../platform/appInfo';
 import { AppConfig } from './config';
@@ -14,10 +13,4 @@ export function getX_APP(): string {
 /** "X-AppVer": the app's version name, empty when the platform reports none. */
 export function getX_AppVer(): string {
   return appInfo.versionName ?? '';
-}
-
-/** "X-Sign", made when asked for: it holds the time of the call. */
-export async function requestSignature(): Promise<string> {
-  const { getX_Sign } = await import('./sign');
-  return getX_Sign();
 }

@@ -6,7 +6,7 @@
  */
 import { AppConfig } from '../../foundation/config';
 import { log } from '../../foundation/log';
-import { getX_APP, getX_AppVer, requestSignature } from '../../foundation/appHeaders';
+import { getX_APP, getX_AppVer } from '../../foundation/appHeaders';
 import { HttpClient, type HttpResponse } from '../../platform/http';
 import type { SessionInfo } from '../../stores/userStore';
 import { getGeneralApiProblem, type ApiResult } from './apiProblem';
@@ -22,6 +22,12 @@ export const DEFAULT_API_CONFIG: ApiConfig = { url: AppConfig.base, timeout: 100
 const DIRECT_TIMEOUT_MS = 10000;
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
+
+/** "X-Sign", made when asked for (it holds the time): its cipher comes with the first request, not with the first download. */
+async function requestSignature(): Promise<string> {
+  const { getX_Sign } = await import('../../foundation/sign');
+  return getX_Sign();
+}
 
 /** What one token refresh came to; the refresh in flight answers every caller the same. */
 export interface RefreshOutcome {
