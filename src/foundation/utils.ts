@@ -14,7 +14,6 @@ import { error, log } from './log';
 export { debug, error, log, warn } from './log';
 // The ciphers (./sign) are not named here: they come with the code that uses them.
 export { getX_APP, getX_AppVer } from './appHeaders';
-export { RNThumbnail } from '../platform/thumbnail';
 
 /** An error with a numeric code (the device-link codes). */
 export class CodeError extends Error {
