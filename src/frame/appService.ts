@@ -30,7 +30,7 @@ import { deviceStore as defaultDevices } from '../stores/deviceStore';
 import { rtcStore as defaultRtcStore } from '../stores/rtcStore';
 import { userStore as defaultUsers } from '../stores/userStore';
 import { firstScreenShown } from './firstScreen';
-import { dvrLink, imLink, initFileDirsLater, rtcLink } from './linkServices';
+import { linkServices } from './linkServices';
 
 export const TOKEN_CHECK_MS = 60000;
 export const LAN_SOCKET_CHECK_MS = 3000;
@@ -75,10 +75,10 @@ export interface AppServiceDeps {
 export function defaultAppServiceDeps(): AppServiceDeps {
   return {
     // The link services' code comes after the first screen: these stand in for them until then.
-    im: imLink,
-    rtc: rtcLink,
+    im: linkServices.im,
+    rtc: linkServices.rtc,
     api: defaultApi,
-    dvr: dvrLink,
+    dvr: linkServices.dvr,
     users: defaultUsers,
     settings: defaultSettings,
     cache: defaultCache,
@@ -93,7 +93,7 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     openSettings: () => linking.openSettings(),
     translations: () => initI18nWithin(),
     firstScreen: firstScreenShown,
-    initFileDirs: initFileDirsLater,
+    initFileDirs: () => linkServices.initFileDirs(),
     pushWithdrawLimitMs: PUSH_WITHDRAW_LIMIT_MS,
   };
 }
