@@ -23,10 +23,20 @@ const DIRECT_TIMEOUT_MS = 10000;
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
 
-/** "X-Sign", made when asked for (it holds the time): its cipher comes with the first request, not with the first download. */
-async function requestSignature(): Promise<string> {
-  const { getX_Sign } = await import('../../foundation/sign');
-  return getX_Sign();
+/** The maker of "X-Sign": its cipher comes with the first request, not with the first download. */
+let signer: (() => string) | null = null;
+let signerArriving: Promise<() => string> | null = null;
+
+function loadSigner(): Promise<() => string> {
+  // One fetch for all the first requests, which then go out in the order they were made.
+  signerArriving ??= import('../../foundation/sign').then(
+    (m) => (signer = m.getX_Sign),
+    (e: unknown) => {
+      signerArriving = null;
+      throw e;
+    },
+  );
+  return signerArriving;
 }
 
 /** What one token refresh came to; the refresh in flight answers every caller the same. */
@@ -94,7 +104,8 @@ export class CloudClient {
   ): Promise<ApiResult> {
     let response: HttpResponse;
     try {
-      const sign = await requestSignature();
+      // Once the signer is here a request is signed and issued without a pause.
+      const sign = (signer ?? (await loadSigner()))();
       // Headers are written and the request issued without a pause, so each request carries
       // its own signature, time and content type.
       this.apiClient.setHeader('X-Sign', sign);
@@ -132,7 +143,7 @@ export class CloudClient {
    */
   async direct(pathOrUrl: string, body: Record<string, unknown>, timeout = DIRECT_TIMEOUT_MS): Promise<HttpResponse> {
     const url = /^[a-z]+:\/\//i.test(pathOrUrl) ? pathOrUrl : this.config.url.replace(/\/+$/, '') + pathOrUrl;
-    const sign = await requestSignature();
+    const sign = (signer ?? (await loadSigner()))();
     const headers = { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE, 'X-App': getX_APP(), 'X-AppVer': getX_AppVer(), 'X-Sign': sign };
     return new HttpClient({ timeout }).post(url, body, { headers }).then((res) => {
       log('[api] direct', pathForLog(pathOrUrl.replace(/^[a-z]+:\/\/[^/]+/i, '')), res.ok ? 'ok' : (res.problem ?? ''));
