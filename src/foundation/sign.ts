@@ -1,7 +1,8 @@
 /**
  * The values by which the cloud recognises the app: the request headers "X-App", "X-AppVer"
  * and "X-Sign", the stream paths of the RTMP live server, and the AES operations of the
- * slider captcha. Keys and IVs are taken once, when the app loads.
+ * slider captcha. Keys and IVs are taken once, when this module loads (the app's first signed
+ * request or captcha brings it).
  */
 import { cbc, ecb } from '@noble/ciphers/aes.js';
 import { getX_APP, getX_AppVer } from './appHeaders';

@@ -143,7 +143,14 @@ export class CloudClient {
    */
   async direct(pathOrUrl: string, body: Record<string, unknown>, timeout = DIRECT_TIMEOUT_MS): Promise<HttpResponse> {
     const url = /^[a-z]+:\/\//i.test(pathOrUrl) ? pathOrUrl : this.config.url.replace(/\/+$/, '') + pathOrUrl;
-    const sign = (signer ?? (await loadSigner()))();
+    let sign: string;
+    try {
+      sign = (signer ?? (await loadSigner()))();
+    } catch (e) {
+      // Without its signer the request cannot go out: as a request that got no reply.
+      log('[api] direct not signed', e instanceof Error ? e.name : '');
+      return { ok: false, problem: 'NETWORK_ERROR' };
+    }
     const headers = { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE, 'X-App': getX_APP(), 'X-AppVer': getX_AppVer(), 'X-Sign': sign };
     return new HttpClient({ timeout }).post(url, body, { headers }).then((res) => {
       log('[api] direct', pathForLog(pathOrUrl.replace(/^[a-z]+:\/\/[^/]+/i, '')), res.ok ? 'ok' : (res.problem ?? ''));
