@@ -29,6 +29,8 @@ const LATER_ONLY: { what: string; pattern: RegExp }[] = [
   { what: 'picker code', pattern: /^src\/components\/picker\/(OPicker|CascadePicker|ColumnPicker|wheel\/)/ },
   { what: 'the captcha puzzle', pattern: /^src\/components\/captcha\/PuzzleCaptcha/ },
   { what: 'a translation table other than English', pattern: /^src\/i18n\/locales\/(?!en\.ts$)/ },
+  { what: 'the cipher library', pattern: /(^|\/)node_modules\/@noble\/ciphers\// },
+  { what: 'a link service (IM, WebRTC, the recorder\'s LAN API, downloads)', pattern: /^src\/services\/(im|rtc|device|media)\// },
 ];
 
 /** The modules of a list that only later screens need, each with its reason. */

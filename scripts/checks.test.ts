@@ -162,6 +162,14 @@ describe('what waits for later screens', () => {
       'src/components/captcha/CaptchaContext.tsx',
       'src/i18n/locales/de.ts',
       'src/i18n/locales/en.ts',
+      'node_modules/@noble/ciphers/aes.js',
+      'src/foundation/appHeaders.ts',
+      'src/services/im/imService.ts',
+      'src/services/rtc/session.ts',
+      'src/services/device/dvrApi.ts',
+      'src/services/media/downloadService.ts',
+      'src/services/cloud/api.ts',
+      'src/stores/deviceStore.ts',
     ];
     expect(laterOnlyModules(ids)).toEqual([
       '../../main/node_modules/@zxing/library/esm/index.js (the code scanner library)',
@@ -173,6 +181,11 @@ describe('what waits for later screens', () => {
       'src/components/picker/OPicker.tsx (picker code)',
       'src/components/captcha/PuzzleCaptcha.tsx (the captcha puzzle)',
       'src/i18n/locales/de.ts (a translation table other than English)',
+      'node_modules/@noble/ciphers/aes.js (the cipher library)',
+      "src/services/im/imService.ts (a link service (IM, WebRTC, the recorder's LAN API, downloads))",
+      "src/services/rtc/session.ts (a link service (IM, WebRTC, the recorder's LAN API, downloads))",
+      "src/services/device/dvrApi.ts (a link service (IM, WebRTC, the recorder's LAN API, downloads))",
+      "src/services/media/downloadService.ts (a link service (IM, WebRTC, the recorder's LAN API, downloads))",
     ]);
   });
 

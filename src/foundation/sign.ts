@@ -1,10 +1,11 @@
 /**
  * The values by which the cloud recognises the app: the request headers "X-App", "X-AppVer"
  * and "X-Sign", the stream paths of the RTMP live server, and the AES operations of the
- * slider captcha. Keys and IVs are taken once, when the app loads.
+ * slider captcha. Keys and IVs are taken once, when this module loads (the app's first signed
+ * request or captcha brings it).
  */
 import { cbc, ecb } from '@noble/ciphers/aes.js';
-import { appInfo } from '../platform/appInfo';
+import { getX_APP, getX_AppVer } from './appHeaders';
 import { AppConfig } from './config';
 import { setting } from './env';
 import { warn } from './log';
@@ -60,15 +61,7 @@ function cbcEncrypt(m: CbcMaterial | null, text: string): string {
   return toBase64(cbc(m.key, m.iv).encrypt(utf8.encode(text)));
 }
 
-/** "X-App": the app's name. */
-export function getX_APP(): string {
-  return AppConfig.name;
-}
-
-/** "X-AppVer": the app's version name, empty when the platform reports none. */
-export function getX_AppVer(): string {
-  return appInfo.versionName ?? '';
-}
+export { getX_APP, getX_AppVer };
 
 /** "X-Sign": a fresh signature of the app name, the time in ms and the version name. */
 export function getX_Sign(): string {

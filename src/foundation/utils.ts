@@ -12,8 +12,8 @@ import { setting } from './env';
 import { error, log } from './log';
 
 export { debug, error, log, warn } from './log';
-export { appAESTool, getRtmpPlayUrlStr, getRtmpUrlStr, getX_APP, getX_AppVer, getX_Sign } from './sign';
-export { RNThumbnail } from '../platform/thumbnail';
+// The ciphers (./sign) are not named here: they come with the code that uses them.
+export { getX_APP, getX_AppVer } from './appHeaders';
 
 /** An error with a numeric code (the device-link codes). */
 export class CodeError extends Error {

@@ -34,9 +34,10 @@ function AppStatusBar({ scheme }: { scheme: ColorSchemeName }) {
 
 function onFirstScreen(): void {
   firstScreenIsShown();
-  // A login lands on the tabs.
-  preloadHome();
   void splashScreen.hide();
+  // A login lands on the tabs: their code is asked for in the next task, so that the first
+  // screen does not wait for the requests it starts.
+  setTimeout(preloadHome, 0);
 }
 
 export function App({ initDeps }: { initDeps?: AppInitDeps } = {}) {

@@ -22,16 +22,15 @@ import { linking } from '../platform/linking';
 import { api as defaultApi } from '../services/cloud/api';
 import { frontSettingKeys } from '../services/cloud/session';
 import { isRefreshDue } from '../services/cloud/token';
-import { dvrApi } from '../services/device/dvrApi';
-import { imService as defaultIm } from '../services/im/imService';
+import type { imService as defaultIm } from '../services/im/imService';
 import { ensureInstallId } from '../foundation/installId';
-import { rtcService as defaultRtc } from '../services/rtc/rtcService';
+import type { rtcService as defaultRtc } from '../services/rtc/rtcService';
 import { appStore as defaultAppStore } from '../stores/appStore';
 import { deviceStore as defaultDevices } from '../stores/deviceStore';
 import { rtcStore as defaultRtcStore } from '../stores/rtcStore';
 import { userStore as defaultUsers } from '../stores/userStore';
 import { firstScreenShown } from './firstScreen';
-import { initFileDirs } from './seams';
+import { linkServices } from './linkServices';
 
 export const TOKEN_CHECK_MS = 60000;
 export const LAN_SOCKET_CHECK_MS = 3000;
@@ -75,10 +74,11 @@ export interface AppServiceDeps {
 
 export function defaultAppServiceDeps(): AppServiceDeps {
   return {
-    im: defaultIm,
-    rtc: defaultRtc,
+    // The link services' code comes after the first screen: these stand in for them until then.
+    im: linkServices.im,
+    rtc: linkServices.rtc,
     api: defaultApi,
-    dvr: dvrApi,
+    dvr: linkServices.dvr,
     users: defaultUsers,
     settings: defaultSettings,
     cache: defaultCache,
@@ -93,7 +93,7 @@ export function defaultAppServiceDeps(): AppServiceDeps {
     openSettings: () => linking.openSettings(),
     translations: () => initI18nWithin(),
     firstScreen: firstScreenShown,
-    initFileDirs,
+    initFileDirs: () => linkServices.initFileDirs(),
     pushWithdrawLimitMs: PUSH_WITHDRAW_LIMIT_MS,
   };
 }

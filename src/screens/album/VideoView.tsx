@@ -11,7 +11,7 @@ import { OverlayManager } from '../../components/overlay/OverlayManager';
 import { Toast } from '../../components/toast/Toast';
 import { AppConfig } from '../../foundation/config';
 import { log } from '../../foundation/log';
-import { getRtmpPlayUrlStr } from '../../foundation/utils';
+import { getRtmpPlayUrlStr } from '../../foundation/sign';
 import { translate } from '../../i18n';
 import { dvrDevFileService, type DevTrackPoint } from '../../services/media/dvrDevFileService';
 import { deviceStore } from '../../stores/deviceStore';

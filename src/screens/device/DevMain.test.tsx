@@ -11,6 +11,7 @@ import { event } from '../../foundation/event';
 import { settingStore } from '../../foundation/settingStore';
 import { timeMillis } from '../../foundation/utils';
 import { appService } from '../../frame/appService';
+import { linkServices } from '../../frame/linkServices';
 import { translate, type TranslationKey } from '../../i18n';
 import type { Fixture } from '../../services/cloud/cloud.testkit';
 import { appStore } from '../../stores/appStore';
@@ -29,6 +30,8 @@ const LAN_DEVICE_IMEI = '861234567890555';
 let f: Fixture;
 let dc: DcHttpDevice;
 beforeAll(async () => {
+  // As in the app once its first screen is up: the app service reaches the IM link and WebRTC.
+  await linkServices.load();
   f = await startCloudWorld();
   dc = await startDataChannelHttp({ imei: LAN_DEVICE_IMEI });
   AppConfig.devBase = dc.fileUrl;

@@ -6,7 +6,7 @@
  */
 import { AppConfig } from '../../foundation/config';
 import { log } from '../../foundation/log';
-import { getX_APP, getX_AppVer, getX_Sign } from '../../foundation/sign';
+import { getX_APP, getX_AppVer } from '../../foundation/appHeaders';
 import { HttpClient, type HttpResponse } from '../../platform/http';
 import type { SessionInfo } from '../../stores/userStore';
 import { getGeneralApiProblem, type ApiResult } from './apiProblem';
@@ -22,6 +22,22 @@ export const DEFAULT_API_CONFIG: ApiConfig = { url: AppConfig.base, timeout: 100
 const DIRECT_TIMEOUT_MS = 10000;
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
+
+/** The maker of "X-Sign": its cipher comes with the first request, not with the first download. */
+let signer: (() => string) | null = null;
+let signerArriving: Promise<() => string> | null = null;
+
+function loadSigner(): Promise<() => string> {
+  // One fetch for all the first requests, which then go out in the order they were made.
+  signerArriving ??= import('../../foundation/sign').then(
+    (m) => (signer = m.getX_Sign),
+    (e: unknown) => {
+      signerArriving = null;
+      throw e;
+    },
+  );
+  return signerArriving;
+}
 
 /** What one token refresh came to; the refresh in flight answers every caller the same. */
 export interface RefreshOutcome {
@@ -88,9 +104,11 @@ export class CloudClient {
   ): Promise<ApiResult> {
     let response: HttpResponse;
     try {
+      // Once the signer is here a request is signed and issued without a pause.
+      const sign = (signer ?? (await loadSigner()))();
       // Headers are written and the request issued without a pause, so each request carries
       // its own signature, time and content type.
-      this.apiClient.setHeader('X-Sign', getX_Sign());
+      this.apiClient.setHeader('X-Sign', sign);
       this.apiClient.setHeader('X-App', getX_APP());
       this.apiClient.setHeader('X-AppVer', getX_AppVer());
       this.apiClient.setHeader('Content-Type', path.includes('/oauth/token') ? FORM : JSON_TYPE);
@@ -123,9 +141,17 @@ export class CloudClient {
    * A direct POST of a JSON body: to a full address, or a path under the current base
    * address. Never carries "Authorization".
    */
-  direct(pathOrUrl: string, body: Record<string, unknown>, timeout = DIRECT_TIMEOUT_MS): Promise<HttpResponse> {
+  async direct(pathOrUrl: string, body: Record<string, unknown>, timeout = DIRECT_TIMEOUT_MS): Promise<HttpResponse> {
     const url = /^[a-z]+:\/\//i.test(pathOrUrl) ? pathOrUrl : this.config.url.replace(/\/+$/, '') + pathOrUrl;
-    const headers = { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE, 'X-App': getX_APP(), 'X-AppVer': getX_AppVer(), 'X-Sign': getX_Sign() };
+    let sign: string;
+    try {
+      sign = (signer ?? (await loadSigner()))();
+    } catch (e) {
+      // Without its signer the request cannot go out: as a request that got no reply.
+      log('[api] direct not signed', e instanceof Error ? e.name : '');
+      return { ok: false, problem: 'NETWORK_ERROR' };
+    }
+    const headers = { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE, 'X-App': getX_APP(), 'X-AppVer': getX_AppVer(), 'X-Sign': sign };
     return new HttpClient({ timeout }).post(url, body, { headers }).then((res) => {
       log('[api] direct', pathForLog(pathOrUrl.replace(/^[a-z]+:\/\/[^/]+/i, '')), res.ok ? 'ok' : (res.problem ?? ''));
       return res;

@@ -93,9 +93,14 @@ class QuietCloudFiles implements CloudFilePeer {
   setSelectMode() {}
 }
 
+/** Login steps asked for before the IM service has loaded: they go to it when it registers. */
+const loginSteps: (() => void | Promise<void>)[] = [];
+
 const quietIm: ImPeer = {
   logout() {},
-  callOnLogin() {},
+  callOnLogin(step) {
+    loginSteps.push(step);
+  },
   sendRequest: () => Promise.reject(new Error('no client')),
 };
 
@@ -109,4 +114,6 @@ export const peers: CloudPeers = {
 /** Called by the device store, the IM and WebRTC services and the cloud album as they load. */
 export function setCloudPeers(given: Partial<CloudPeers>): void {
   Object.assign(peers, given);
+  const im = given.im;
+  if (im && im !== quietIm) for (const step of loginSteps.splice(0)) im.callOnLogin(step);
 }
