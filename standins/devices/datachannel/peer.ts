@@ -22,6 +22,8 @@ import type { TestPattern, VideoView } from './media.ts';
 import type { DeviceStorage } from './storage.ts';
 
 export const CHUNK_BYTES = 16 * 1024;
+/** Characters of one text frame: well under the channel's 256 KiB message limit in any encoding. */
+const TEXT_PIECE = 60_000;
 /** Payload-specific feedback format of a full intra request (RFC 5104). */
 const FIR = 4;
 const HIGH_WATER = 1 << 20;
@@ -294,7 +296,8 @@ export class DevicePeer {
       ch.send(text.slice(cut));
       return;
     }
-    ch.send(text);
+    // A message larger than the channel takes goes in pieces, which the app joins again.
+    for (let at = 0; at < text.length; at += TEXT_PIECE) ch.send(text.slice(at, at + TEXT_PIECE));
   }
 
   private async onMessage(msg: Record<string, unknown>): Promise<void> {
