@@ -25,6 +25,8 @@ export const CHUNK_BYTES = 16 * 1024;
 
 /** A device without a card of its own (the DVR answers its recordings elsewhere): no "fp_" RPCs. */
 const NO_PLAYBACK: RemotePlayback = { handlers: {} as RemotePlayback['handlers'], player: null, path: '', stop: async () => undefined };
+/** Characters of one text frame: well under the channel's 256 KiB message limit in any encoding. */
+const TEXT_PIECE = 60_000;
 /** Payload-specific feedback format of a full intra request (RFC 5104). */
 const FIR = 4;
 const HIGH_WATER = 1 << 20;
@@ -310,7 +312,8 @@ export class DevicePeer {
       ch.send(text.slice(cut));
       return;
     }
-    ch.send(text);
+    // A message larger than the channel takes goes in pieces, which the app joins again.
+    for (let at = 0; at < text.length; at += TEXT_PIECE) ch.send(text.slice(at, at + TEXT_PIECE));
   }
 
   private async onMessage(msg: Record<string, unknown>): Promise<void> {
