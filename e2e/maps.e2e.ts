@@ -153,6 +153,7 @@ describe('the live views show the position map, none in full screen', () => {
   it.each([
     ["the data-channel device's WebRTC view", DEMO_DC_IMEI, 'dev-camera', 'ctrl-fullscreen', {}],
     ["the DVR's view", DEMO_DVR_IMEI, 'dvr-camera', 'btn-fullscreen', { multiPreviewOn: false, streamType: 'rtmp' }],
+    ["the DVR's multi-camera view", DEMO_DVR_IMEI, 'dvr-multi-camera', 'multi-grid-fullscreen', { multiPreviewOn: true }],
   ])('%s', async (_name, did, screen, fullButton, extra) => {
     s = await openApp({ selDid: did, mapType: 'leaflet', linkVoiceOn: false, ...extra });
     await s.page.getByTestId('preview-button').click();

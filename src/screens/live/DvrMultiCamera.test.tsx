@@ -186,7 +186,11 @@ describe('DvrMultiCamera', () => {
     act(() => void fireEvent.click(view.getByTestId('multi-grid-fullscreen')));
     await flush();
     expect(full).toEqual([true]);
-    expect(view.queryByTestId('live-map-place')).toBeNull();
+    const mapSize = () => {
+      const style = getComputedStyle(view.getByTestId('live-map'));
+      return [style.width, style.height];
+    };
+    expect(mapSize()).toEqual(['0px', '0px']);
     act(() => appState.set('background'));
     await flush();
     expect(orientation.orientation.current()).toBe('PORTRAIT_UP');
@@ -194,7 +198,7 @@ describe('DvrMultiCamera', () => {
     // The platform reports the lock; the player comes back to its portrait layout.
     act(() => orientation.reportOrientation('PORTRAIT_UP'));
     expect(view.getByTestId('dvr-multi-camera')).toBeTruthy();
-    expect(view.getByTestId('live-map-place')).toBeTruthy();
+    expect(mapSize()).not.toEqual(['0px', '0px']);
     expect(playing()).toHaveLength(2);
     act(() => appState.set('active'));
     act(() => appState.set('background'));

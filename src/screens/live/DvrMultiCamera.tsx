@@ -1,6 +1,6 @@
 /**
  * Route "DvrMultiCamera": every camera of the current DVR at once in the multi-channel player,
- * the status icons in its top bar and the place of the live map below, where the factory
+ * the status icons in its top bar and the live map below, where the factory
  * on-screen text shows.
  */
 import { observer } from 'mobx-react-lite';
@@ -13,6 +13,7 @@ import { dvrApi } from '../../services/device/dvrApi';
 import { deviceStore } from '../../stores/deviceStore';
 import { FactoryOsdOverlay, useFactoryOsd } from './FactoryOsd';
 import { MultiCameraPlayer } from './MultiCameraPlayer';
+import { MULTI_VIEW_RULES, RealTimeMap } from './RealTimeMap';
 import { MultiSignalView, type DvrStatusRecord } from './SignalView';
 import { useDvrLocPoll } from './useDvrLocPoll';
 
@@ -49,18 +50,12 @@ export const DvrMultiCamera = observer(function DvrMultiCamera({ navigation }: {
   return (
     <View testID="dvr-multi-camera" style={[styles.screen, { paddingTop: safeAreaInsets.top, paddingBottom: safeAreaInsets.bottom }]}>
       <MultiCameraPlayer title={title} rightComponent={<MultiSignalView record={record} style={styles.signal} />} onUrls={onUrls} onLeave={onLeave} />
-      {mapHidden ? null : (
-        <View testID="live-map-place" style={styles.map}>
-          {/* The live map comes with the map component; the on-screen text lies over its place. */}
-          <FactoryOsdOverlay text={osd} />
-        </View>
-      )}
+      <RealTimeMap rules={MULTI_VIEW_RULES} hidden={mapHidden} overlay={<FactoryOsdOverlay text={osd} />} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
-  map: { flex: 1, backgroundColor: '#EEE' },
   signal: { marginEnd: 4 },
 });
