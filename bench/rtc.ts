@@ -8,8 +8,11 @@
  *  3. a 100 MB recording through the album's data-channel download (the file service's run into
  *     the phone folder, moved from its ".temp") against 100 MB raw on the same channel, rounds
  *     alternating which goes first: MB/s of both and their ratio;
+ *  4. the app's album through the cloud on a folder of 5,000 files in one "fs_files" answer:
+ *     press on the media item to the first 20 cells drawn, and frame times while the list
+ *     scrolls to its end a screen a frame (median, 95th percentile, longest).
  * The targets are printed beside the figures.
- * Run: npm run bench:rtc (builds the test pages first).
+ * Run: npm run bench:rtc (builds the app and the test pages first).
  */
 import { createHash } from 'node:crypto';
 import { build } from 'vite';
@@ -18,6 +21,11 @@ import { startDataChannelDevice } from '../standins/devices/datachannel/device.t
 import { SD_ROOT, fileBytes } from '../standins/devices/datachannel/storage.ts';
 import { startIm } from '../standins/im/index.ts';
 import { open } from '../e2e/harness.ts';
+import { loginToHome } from '../e2e/liveDriver.ts';
+import en from '../src/i18n/locales/en.ts';
+import { DEMO_DC_IMEI } from '../standins/cloud/seed.ts';
+import { deviceWifiWorld } from '../standins/devices/dvr/index.ts';
+import { worldSetting } from '../standins/worldSecrets.ts';
 
 const RUNS = 10;
 const ROUNDS = 8;
@@ -26,6 +34,7 @@ const BIG_FILE = `${SD_ROOT}/Camera1/BENCH_20MB.mp4`;
 const HUGE = 100 * 1024 * 1024;
 const HUGE_NAME = 'BENCH_100MB.mp4';
 const ALBUM_ROUNDS = 4;
+const MANY = 5000;
 const LOCAL = '/Movies/Rovimo/BENCH_20MB.mp4.temp';
 const IMEI = '861234567800002';
 const PEER = `${IMEI}#0`;
@@ -39,8 +48,10 @@ const median = (v: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const p90 = (v: number[]) => sorted(v)[Math.ceil(0.9 * v.length) - 1];
+const p95 = (v: number[]) => sorted(v)[Math.ceil(0.95 * v.length) - 1];
 const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
 
+await build({ logLevel: 'warn' });
 await build({ configFile: 'vite.e2e.config.ts', logLevel: 'warn' });
 const tokens = new TokenStore();
 const im = await startIm({ tokens });
@@ -148,4 +159,47 @@ try {
   await im.stop();
 }
 
+// 4. The album through the cloud on a folder of 5,000 files.
+{
+  const app = await open({ path: '/e2e/blank.html', localStorage: { [`${worldSetting('DEMO_ACCOUNT')}:setting`]: JSON.stringify({ selDid: DEMO_DC_IMEI }) } });
+  try {
+    deviceWifiWorld()!.dvr.control.set('refuse', { road: 'http' });
+    app.world.control.leaveWifi();
+    const card = deviceWifiWorld()!.dcHttp.card;
+    const sample = [...card.files.values()].find((f) => f.ext === 'mp4' && f.size > 0)!;
+    const start = Math.floor(Date.UTC(2026, 0, 1) / 1000);
+    for (let i = 0; i < MANY; i++) card.put(`${SD_ROOT}/Camera1/MOV_BENCH_${String(i).padStart(5, '0')}.mp4`, sample.bytes, start + i * 60, 60_000);
+    await app.page.goto(app.world.appUrl);
+    await loginToHome(app);
+    await new Promise((r) => setTimeout(r, Math.random() * 1000));
+    const t0 = Date.now();
+    await app.page.getByTestId('feature-devfile').click();
+    await app.page.getByTestId('modal-card').last().getByText(en.translation.rplay, { exact: true }).click();
+    await app.page.waitForFunction(() => document.querySelectorAll('[data-testid^="dev-list-"] [data-testid^="dev-cell-"]:not([data-testid^="dev-cell-check"])').length >= 20, undefined, { timeout: 120000, polling: 'raf' });
+    const opened = Date.now() - t0;
+    // A text, not a function: tsx wraps a function's inner names in a helper the page lacks.
+    const frames: number[] = await app.page.evaluate(`(async () => {
+      const list = document.querySelector('[data-testid="dev-list-${en.translation.front}"]');
+      const scroller = [list, ...list.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10);
+      const times = [];
+      let last = performance.now();
+      return await new Promise((resolve) => {
+        function step(now) {
+          times.push(now - last);
+          last = now;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return resolve(times.slice(1));
+          scroller.scrollTop += scroller.clientHeight;
+          requestAnimationFrame(step);
+        }
+        requestAnimationFrame(step);
+      });
+    })()`);
+    const cells = await app.page.evaluate(() => document.querySelectorAll('[data-testid^="dev-list-"] [data-testid^="dev-cell-MOV_BENCH_"]').length);
+    console.log(`A folder of ${MANY} files in one "fs_files" answer, through the cloud:`);
+    console.log(`  press -> first 20 cells drawn   ${opened} ms`);
+    console.log(`  scrolling to the end            ${frames.length} frames, median ${median(frames).toFixed(1)} ms, 95th percentile ${p95(frames).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms; ${cells} of ${MANY} cells drawn at the end`);
+  } finally {
+    await app.close();
+  }
+}
 process.exit(met ? 0 : 1);

@@ -246,3 +246,46 @@ describe('the data-channel album through the cloud', () => {
       .toEqual([expect.stringMatching(/^\d{13}_\w{4}\.mp4 [1-9]\d* [1-9]\d*$/)]);
   });
 });
+
+describe('the data-channel album on a large card', () => {
+  let s: Session;
+  const MANY = 5000;
+  beforeAll(async () => {
+    s = await openApp();
+    const sample = cardFile(frontRecordings()[0]);
+    const start = Math.floor(Date.UTC(2026, 0, 1) / 1000);
+    for (let i = 0; i < MANY; i++) card().put(`${FOLDERS.front[0]}/MOV_MANY_${String(i).padStart(5, '0')}.mp4`, sample.bytes, start + i * 60, 60_000);
+  });
+  afterAll(() => s?.close());
+
+  it('scrolls a folder of 5,000 recordings inside the window and draws only the cells near the shown ones', async () => {
+    await s.page.getByTestId('feature-devfile').click();
+    await album(s).modalButton(T.rplay).click();
+    const list = s.page.getByTestId(`dev-list-${T.front}`);
+    const newest = list.getByTestId(`dev-cell-${frontRecordings()[0]}`);
+    await newest.waitFor({ timeout: 30000 });
+    const scrolled = await list.evaluate((el) => {
+      const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10);
+      if (!scroller) return null;
+      scroller.scrollTop = scroller.scrollHeight;
+      return { height: scroller.clientHeight, window: window.innerHeight };
+    });
+    expect(scrolled).not.toBeNull();
+    expect(scrolled!.height).toBeLessThanOrEqual(scrolled!.window);
+    // The list learns its full height as it draws: to the end again until the oldest shows.
+    await expect
+      .poll(
+        () =>
+          list.evaluate((el) => {
+            const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10)!;
+            scroller.scrollTop = scroller.scrollHeight;
+            return !!el.querySelector('[data-testid="dev-cell-MOV_MANY_00000.mp4"]');
+          }),
+        { timeout: 30000 },
+      )
+      .toBe(true);
+    // The list keeps its first lines for good; one from the middle is let go once far off.
+    await list.getByTestId('dev-cell-MOV_MANY_02500.mp4').waitFor({ state: 'detached', timeout: 30000 });
+    expect(await list.locator('[data-testid^="dev-cell-MOV_MANY_"]').count()).toBeLessThan(MANY / 2);
+  });
+});

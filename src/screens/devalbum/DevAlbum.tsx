@@ -164,7 +164,10 @@ export const DevAlbum = observer(function DevAlbum({ navigation }: { navigation:
   nav.current = navigation;
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: t('devexplorer'), headerRight: answered ? () => <AlbumSelectToggle /> : undefined });
+    // On the web the stack lets a page grow with its content and the document scroll: the
+    // folder lists would then draw every cell of a large card. A page of the window's height
+    // keeps the scrolling inside each list, which draws only the cells near the shown ones.
+    navigation.setOptions({ title: t('devexplorer'), headerRight: answered ? () => <AlbumSelectToggle /> : undefined, cardStyle: styles.page });
   }, [navigation, answered]);
 
   useEffect(() => {
@@ -270,6 +273,7 @@ export function closeOverlays(): void {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   screen: { flex: 1 },
   fill: { flex: 1 },
   bar: { height: 40 },

@@ -30,6 +30,18 @@ describe('split JSON', () => {
     expect(buffer.empty).toBe(true);
   });
 
+  it("a folder of 5,000 files in the device's frames of 60,000 characters is joined whole", () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ({ path: `/sdcard/DCIM/Camera1/MOV_${String(i).padStart(5, '0')}.mp4`, size: 60_000_000, time: 1767225600 + i * 60, type: 'video' }));
+    const answer = { type: 'rpc_res', msgid: 'm2', ret: 0, data: rows };
+    const text = JSON.stringify(answer);
+    const buffer = new SplitJsonBuffer();
+    const results = Array.from({ length: Math.ceil(text.length / 60_000) }, (_, i) => buffer.push(text.slice(i * 60_000, (i + 1) * 60_000)));
+    expect(results.length).toBeGreaterThan(1);
+    expect(results.slice(0, -1).every((r) => !r.ok)).toBe(true);
+    expect(results.at(-1)).toEqual({ ok: true, value: answer, dropped: 0 });
+    expect(buffer.empty).toBe(true);
+  });
+
   it('past the limit of characters, drops the oldest fragments down to half of it', () => {
     const buffer = new SplitJsonBuffer(12, MAX_FRAGMENTS);
     for (const part of ['{"a":', '"01', '2345']) expect(buffer.push(part)).toEqual({ ok: false, dropped: 0 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { networkInterfaces } from 'node:os';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isLoopbackCandidate, loopbackSdp, toLoopback } from './peer.ts';
+import { TEXT_PIECE, isLoopbackCandidate, loopbackSdp, textPieces, toLoopback } from './peer.ts';
 import { initialState, rpcHandlers } from './rpc.ts';
 import { DeviceStorage, SD_ROOT, fileBytes } from './storage.ts';
 
@@ -37,6 +37,35 @@ describe('candidates stay on loopback', () => {
       'm=video 9 UDP/TLS/RTP/SAVPF 96',
     ]);
     expect(isLoopbackCandidate('a=candidate:2 1 udp 1 203.0.113.9 5000 typ host')).toBe(false);
+  });
+});
+
+/** The channel's largest message, in bytes. */
+const MESSAGE_LIMIT = 256 * 1024;
+const folderAnswer = (n: number, name = (i: number) => `MOV_${String(i).padStart(5, '0')}.mp4`) =>
+  JSON.stringify({
+    type: 'rpc_res',
+    msgid: 'm1',
+    ret: 0,
+    data: Array.from({ length: n }, (_, i) => ({ path: `${SD_ROOT}/Camera1/${name(i)}`, size: 60_000_000, time: 1767225600 + i * 60, type: 'video' })),
+  });
+
+describe('texts larger than one message go in frames', () => {
+  it.each([
+    ['a short answer', folderAnswer(3), TEXT_PIECE, 1],
+    ['a folder of 5,000 files', folderAnswer(5000), TEXT_PIECE, 8],
+    ['names of characters outside the basic plane, three bytes or more each', folderAnswer(5000, (i) => `📹${'録'.repeat(i % 7)}_${i}.mp4`), TEXT_PIECE, 8],
+    ['a pair at every cut of odd frames', '📹'.repeat(50), 7, 17],
+  ])('%s', (_name, text, size, frames) => {
+    const pieces = textPieces(text, size);
+    expect(pieces).toHaveLength(frames);
+    expect(pieces.join('')).toBe(text);
+    for (const piece of pieces) {
+      const bytes = Buffer.from(piece, 'utf8');
+      expect(bytes.length).toBeLessThanOrEqual(MESSAGE_LIMIT);
+      // No half of a pair at either end: the frame comes back as it was sent.
+      expect(bytes.toString('utf8')).toBe(piece);
+    }
   });
 });
 

@@ -26,12 +26,29 @@ export const CHUNK_BYTES = 16 * 1024;
 /** A device without a card of its own (the DVR answers its recordings elsewhere): no "fp_" RPCs. */
 const NO_PLAYBACK: RemotePlayback = { handlers: {} as RemotePlayback['handlers'], player: null, path: '', stop: async () => undefined };
 /** Characters of one text frame: well under the channel's 256 KiB message limit in any encoding. */
-const TEXT_PIECE = 60_000;
+export const TEXT_PIECE = 60_000;
 /** Payload-specific feedback format of a full intra request (RFC 5104). */
 const FIR = 4;
 const HIGH_WATER = 1 << 20;
 
 const LOOPBACK = /^127\.\d+\.\d+\.\d+$/;
+
+/**
+ * A text cut into frames of at most `size` characters (a UTF-8 frame then stays under 3 bytes a
+ * character). A cut never falls between the two halves of a surrogate pair: each frame is
+ * encoded on its own, and a lone half would arrive as a replacement character.
+ */
+export function textPieces(text: string, size = TEXT_PIECE): string[] {
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(at + size, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && end - at > 1 && last >= 0xd800 && last <= 0xdbff) end--;
+    pieces.push(text.slice(at, end));
+    at = end;
+  }
+  return pieces;
+}
 
 export function isLoopbackCandidate(line: string): boolean {
   // candidate:<foundation> <component> <protocol> <priority> <address> <port> typ ...
@@ -313,7 +330,7 @@ export class DevicePeer {
       return;
     }
     // A message larger than the channel takes goes in pieces, which the app joins again.
-    for (let at = 0; at < text.length; at += TEXT_PIECE) ch.send(text.slice(at, at + TEXT_PIECE));
+    for (const piece of textPieces(text)) ch.send(piece);
   }
 
   private async onMessage(msg: Record<string, unknown>): Promise<void> {
