@@ -40,6 +40,9 @@ export const stackScreenOptions: StackNavigationOptions = {
   headerTintColor: '#000000',
   headerTitleAllowFontScaling: false,
   headerLeft: () => <IconHeaderLeft />,
+  // On the web a card otherwise grows with its content and the document scrolls: long lists
+  // would draw every row. A card of the window's height scrolls inside, as on a phone.
+  cardStyle: { flex: 1 },
 };
 
 /** The recorder app version from which the modal adds its hint line. */

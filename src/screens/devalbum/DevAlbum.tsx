@@ -164,10 +164,7 @@ export const DevAlbum = observer(function DevAlbum({ navigation }: { navigation:
   nav.current = navigation;
 
   useLayoutEffect(() => {
-    // On the web the stack lets a page grow with its content and the document scroll: the
-    // folder lists would then draw every cell of a large card. A page of the window's height
-    // keeps the scrolling inside each list, which draws only the cells near the shown ones.
-    navigation.setOptions({ title: t('devexplorer'), headerRight: answered ? () => <AlbumSelectToggle /> : undefined, cardStyle: styles.page });
+    navigation.setOptions({ title: t('devexplorer'), headerRight: answered ? () => <AlbumSelectToggle /> : undefined });
   }, [navigation, answered]);
 
   useEffect(() => {
@@ -273,7 +270,6 @@ export function closeOverlays(): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   screen: { flex: 1 },
   fill: { flex: 1 },
   bar: { height: 40 },
