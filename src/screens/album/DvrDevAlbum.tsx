@@ -7,12 +7,11 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icon/Icon';
-import { DateRangePicker } from '../../components/picker/DateRangePicker';
-import { CHINESE_DATETIME_UNITS, CHINESE_PICK_TITLE, type DatePickerHandle } from '../../components/picker/datePicker';
+import type { DatePickerHandle } from '../../components/picker/datePicker';
+import { AlbumRangePicker } from './AlbumRangePicker';
 import type { DateRangeValue } from '../../components/picker/types';
 import { Toast } from '../../components/toast/Toast';
 import { ThemeContext } from '../../components/theme';
-import { appService } from '../../frame/appService';
 import { log } from '../../foundation/log';
 import { translate } from '../../i18n';
 import { dvrDevFileService } from '../../services/media/dvrDevFileService';
@@ -24,8 +23,6 @@ import './glyphs';
 
 type Nav = { setOptions(options: Record<string, unknown>): void };
 
-const ZH_UNITS = CHINESE_DATETIME_UNITS;
-const PICK = CHINESE_PICK_TITLE;
 
 export const AlbumHeaderRight = observer(function AlbumHeaderRight({ onCalendar }: { onCalendar(): void }) {
   const { theme } = useContext(ThemeContext);
@@ -49,7 +46,6 @@ export const DvrDevAlbum = observer(function DvrDevAlbum({ navigation }: { navig
   const [loading, setLoading] = useState(true);
   const [answered, setAnswered] = useState(false);
   const picker = useRef<DatePickerHandle<DateRangeValue> | null>(null);
-  const zh = appService.isZh();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -95,21 +91,7 @@ export const DvrDevAlbum = observer(function DvrDevAlbum({ navigation }: { navig
   return (
     <View style={[styles.screen, { backgroundColor: theme.fill_body }]} testID="dvr-dev-album">
       {loading ? <ActivityIndicator style={styles.spinner} size="large" color={theme.brand_primary} testID="album-loading" /> : <AlbumView />}
-      <DateRangePicker
-        ref={picker}
-        type="datetime"
-        unit={zh ? ZH_UNITS : ['', '', '', '', '']}
-        title={zh ? PICK : ''}
-        defTime={zh ? PICK : '----'}
-        stimeText={translate('stime')}
-        etimeText={translate('etime')}
-        confirmText={translate('ok')}
-        cancelText={translate('cancel')}
-        startYear={2022}
-        confirmTextColor={theme.brand_primary}
-        timeActiveTextColor={theme.brand_primary}
-        onPickerConfirm={onConfirm}
-      />
+      <AlbumRangePicker ref={picker} onConfirm={onConfirm} />
     </View>
   );
 });

@@ -6,12 +6,11 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { DateRangePicker } from '../../components/picker/DateRangePicker';
-import { CHINESE_DATETIME_UNITS, CHINESE_PICK_TITLE, type DatePickerHandle } from '../../components/picker/datePicker';
+import type { DatePickerHandle } from '../../components/picker/datePicker';
+import { AlbumRangePicker } from './AlbumRangePicker';
 import type { DateRangeValue } from '../../components/picker/types';
 import { Toast } from '../../components/toast/Toast';
 import { ThemeContext } from '../../components/theme';
-import { appService } from '../../frame/appService';
 import { log } from '../../foundation/log';
 import { translate } from '../../i18n';
 import { dvrDevFileService } from '../../services/media/dvrDevFileService';
@@ -65,7 +64,6 @@ export const DvrDevImageAlbum = observer(function DvrDevImageAlbum({ navigation 
   const [loading, setLoading] = useState(true);
   const [success, setSuccess] = useState(false);
   const picker = useRef<DatePickerHandle<DateRangeValue> | null>(null);
-  const zh = appService.isZh();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -110,21 +108,7 @@ export const DvrDevImageAlbum = observer(function DvrDevImageAlbum({ navigation 
   return (
     <View style={[styles.fill, { backgroundColor: theme.fill_body }]} testID="dvr-image-album">
       {loading ? <ActivityIndicator style={styles.fill} size="large" color={theme.brand_primary} testID="album-loading" /> : success ? <PhotoAlbumView /> : null}
-      <DateRangePicker
-        ref={picker}
-        type="datetime"
-        unit={zh ? CHINESE_DATETIME_UNITS : ['', '', '', '', '']}
-        title={zh ? CHINESE_PICK_TITLE : ''}
-        defTime={zh ? CHINESE_PICK_TITLE : '----'}
-        stimeText={translate('stime')}
-        etimeText={translate('etime')}
-        confirmText={translate('ok')}
-        cancelText={translate('cancel')}
-        startYear={2022}
-        confirmTextColor={theme.brand_primary}
-        timeActiveTextColor={theme.brand_primary}
-        onPickerConfirm={onConfirm}
-      />
+      <AlbumRangePicker ref={picker} onConfirm={onConfirm} />
     </View>
   );
 });
