@@ -31,17 +31,55 @@ function moduleList(): Plugin {
         if (file.type === 'chunk') for (const id of file.moduleIds) ids.add(relative(id));
       }
       const initial = new Set<string>();
-      const seen = new Set<string>();
-      const visit = (fileName: string) => {
+      for (const fileName of initialChunks(bundle)) {
         const chunk = bundle[fileName];
-        if (seen.has(fileName) || chunk?.type !== 'chunk') return;
-        seen.add(fileName);
-        for (const id of chunk.moduleIds) initial.add(relative(id));
-        chunk.imports.forEach(visit);
-      };
-      for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) visit(file.fileName);
+        if (chunk.type === 'chunk') for (const id of chunk.moduleIds) initial.add(relative(id));
+      }
       this.emitFile({ type: 'asset', fileName: MODULE_LIST, source: JSON.stringify([...ids].sort(), null, 1) });
       this.emitFile({ type: 'asset', fileName: INITIAL_MODULE_LIST, source: JSON.stringify([...initial].sort(), null, 1) });
+    },
+  };
+}
+
+/** The comment that asks V8 to compile every function of a file at once, off the main thread where it can. */
+export const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad';
+
+/** The chunks the entry loads before it runs: itself and the closure of its static imports. */
+function initialChunks(bundle: Record<string, { type: string; imports?: string[]; isEntry?: boolean }>): Set<string> {
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (seen.has(fileName) || chunk?.type !== 'chunk') return;
+    seen.add(fileName);
+    chunk.imports?.forEach(visit);
+  };
+  for (const [fileName, file] of Object.entries(bundle)) if (file.type === 'chunk' && file.isEntry) visit(fileName);
+  return seen;
+}
+
+// Nearly all of the first download runs before the first screen. Compiled lazily, each function
+// is compiled on the main thread when first called; marked, the engine compiles the files as
+// they arrive, beside the main thread.
+function compileAtLoad(): Plugin {
+  return {
+    name: 'rovimo-compile-at-load',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const fileName of initialChunks(bundle)) {
+          const chunk = bundle[fileName];
+          if (chunk.type !== 'chunk') continue;
+          chunk.code = `${COMPILE_AT_LOAD}\n${chunk.code}`;
+          // The code moved down a line: so do the source map's lines.
+          const map = bundle[`${fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
     },
   };
 }
@@ -73,7 +111,7 @@ function preloadFonts(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [moduleList(), preloadFonts()],
+  plugins: [moduleList(), preloadFonts(), compileAtLoad()],
   resolve: sharedResolve,
   envPrefix: 'ROVIMO_',
   define: {

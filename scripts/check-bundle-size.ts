@@ -14,7 +14,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { INITIAL_MODULE_LIST, MANIFEST } from '../vite.config.ts';
+import { COMPILE_AT_LOAD, INITIAL_MODULE_LIST, MANIFEST } from '../vite.config.ts';
 
 /** The budget of the first download's code, gzip, in bytes (350 kB). */
 export const INITIAL_GZIP_BUDGET = 350_000;
@@ -59,7 +59,7 @@ interface ManifestChunk {
 
 export interface InitialDownload {
   /** Files of code (page, scripts, styles) the first screen waits for, with their gzip sizes. */
-  code: { file: string; gzip: number; pictures: number }[];
+  code: { file: string; gzip: number; pictures: number; compiledAtLoad: boolean }[];
   codeGzip: number;
   /** Fonts the page preloads, at their size on disk. */
   fonts: { file: string; bytes: number }[];
@@ -121,7 +121,10 @@ export function initialDownload(dist: string): InitialDownload {
   }
   loads.styles.forEach((address) => files.add(local(address)));
 
-  const measure = (file: string, bytes: Buffer) => ({ file, gzip: gzipSize(bytes), pictures: inlinePictures(bytes.toString('utf8')) });
+  const measure = (file: string, bytes: Buffer) => {
+    const text = bytes.toString('utf8');
+    return { file, gzip: gzipSize(bytes), pictures: inlinePictures(text), compiledAtLoad: text.startsWith(`${COMPILE_AT_LOAD}\n`) };
+  };
   const code = [measure('index.html', html)];
   for (const file of files) code.push(measure(file, readFileSync(path.join(dist, file))));
   const fonts = loads.fonts.map(local).map((file) => ({ file, bytes: readFileSync(path.join(dist, file)).length }));
@@ -133,6 +136,11 @@ export function initialDownload(dist: string): InitialDownload {
     if (!largestTable || gzip > largestTable.gzip) largestTable = { file: chunk.file, gzip };
   }
   return { code, codeGzip: code.reduce((sum, f) => sum + f.gzip, 0), fonts, largestTable };
+}
+
+/** Scripts of the first download not marked to be compiled as they load. */
+export function uncompiledAtLoad(d: InitialDownload): string[] {
+  return d.code.filter((f) => f.file.endsWith('.js') && !f.compiledAtLoad).map((f) => f.file);
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -169,6 +177,11 @@ function main(): void {
   }
   for (const f of d.code.filter((c) => c.pictures > 0)) {
     console.error(`${f.file} holds ${f.pictures} picture(s) as Base64: pictures belong in files of their own.`);
+    process.exitCode = 1;
+  }
+  const uncompiled = uncompiledAtLoad(d);
+  if (uncompiled.length) {
+    console.error(`${uncompiled.length} script(s) of the first download lack "${COMPILE_AT_LOAD}": ${uncompiled.join(', ')}`);
     process.exitCode = 1;
   }
   const listFile = path.join(dist, INITIAL_MODULE_LIST);

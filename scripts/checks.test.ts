@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testOnlyModules } from './check-bundle-modules';
-import { initialDownload, inlinePictures, laterOnlyModules, pageLoads } from './check-bundle-size';
+import { initialDownload, inlinePictures, laterOnlyModules, pageLoads, uncompiledAtLoad } from './check-bundle-size';
 import { circles, importGraph, specifiers } from './check-import-circles';
 import { ALLOWED, physicalSides, sideUses } from './check-sides';
 
@@ -136,6 +136,11 @@ describe('the first download', () => {
     expect(d.codeGzip).toBe(code.reduce((sum, f) => sum + gz(files[f]), 0));
     expect(d.fonts).toEqual([{ file: 'assets/inter.woff2', bytes: 500 }]);
     expect(d.largestTable).toEqual({ file: 'assets/ru.js', gzip: gz(files['assets/ru.js']) });
+  });
+
+  it('names the scripts of the first download that are not marked to compile as they load', () => {
+    const marked = { ...files, 'assets/app.js': `//# allFunctionsCalledOnLoad\n${files['assets/app.js']}`, 'assets/libs.js': `// allFunctionsCalledOnLoad\n${files['assets/libs.js']}` };
+    expect(uncompiledAtLoad(initialDownload(tree(marked))).sort()).toEqual(['assets/index.js', 'assets/libs.js', 'assets/shared.js']);
   });
 
   it('cannot measure a build without its manifest', () => {

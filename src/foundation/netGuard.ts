@@ -239,6 +239,8 @@ export function installNetGuard(target: GuardTarget = globalThis as GuardTarget,
   if (El) {
     const setAttribute = El.prototype.setAttribute;
     El.prototype.setAttribute = function guardedSetAttribute(this: Element, name: string, value: string) {
+      // The page sets many attributes; only "src" and "data" can name an address.
+      if (typeof name === 'string' && name.length > 4) return setAttribute.call(this, name, value);
       const n = String(name).toLowerCase();
       const tag = this.tagName?.toLowerCase();
       if ((n === 'src' && (tag === 'iframe' || tag === 'frame' || tag === 'embed')) || (n === 'data' && tag === 'object')) assertAllowed(String(value));

@@ -20,6 +20,7 @@ import { MemoryIncomingLinks } from '../platform/incomingLinks';
 import { activeRouteName, Navigation, ScreenTracker } from './Navigation';
 import { navigationTheme } from './useAppInit';
 import { navigationRef } from './navigationRef';
+import { firstScreenShown } from './firstScreen';
 import type { AppInitDeps } from './useAppInit';
 
 const tracked: { name: string; props: Record<string, unknown> }[] = [];
@@ -59,6 +60,9 @@ function initDeps(session: boolean): AppInitDeps {
     registerPush: async () => undefined,
     registerPushToken: () => undefined,
     sessionUid: () => 'u1',
+    hasStoredSession: () => session,
+    applySavedLanguage: async () => undefined,
+    firstScreen: firstScreenShown,
   };
 }
 

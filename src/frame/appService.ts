@@ -136,6 +136,7 @@ export class AppService {
   private probeAwaitsScreen = false;
   private screenShown = false;
   private readonly deps: AppServiceDeps;
+  private localeApplied: Promise<void> | null = null;
 
   constructor(deps: Partial<AppServiceDeps> = {}) {
     this.deps = { ...defaultAppServiceDeps(), ...deps };
@@ -160,6 +161,12 @@ export class AppService {
     if (this._inited) return true;
     const { rtc, im, cache, bus, network, appState } = this.deps;
     const step = (run: () => unknown) => (async () => run())();
+    // Heard from the start: without a stored session the services start under the login
+    // screen, and a login may end before they have. A failed start takes them back.
+    const heard = [
+      bus.addListener('logined', () => this.onLogined()),
+      bus.addListener('loadDevsFinish', (list: unknown) => this.onLoadDevsFinish(list)),
+    ];
     try {
       // The start steps need nothing of each other and run side by side, except the settings:
       // the saved language comes first, since the cache labels its choice lists as it starts.
@@ -168,17 +175,16 @@ export class AppService {
         step(() => rtc.start(this.deps.firstScreen)),
         step(() => im.start()),
         step(async () => {
-          await this.initLocale();
+          await this.applySavedLanguage();
           await cache.initCache();
         }),
         step(() => this.deps.initFileDirs()),
       ]);
     } catch (e) {
       error('app services init error:', describe(e), 'round', this.initRound);
+      heard.forEach((sub) => sub.remove());
       return false;
     }
-    bus.addListener('logined', () => this.onLogined());
-    bus.addListener('loadDevsFinish', (list: unknown) => this.onLoadDevsFinish(list));
     network.addListener((report) => this.onNetworkChange(report.type, report.isInternetReachable));
     appState.addListener((state) => {
       // A permission dialog sends the app out of the front and back: not a real change.
@@ -193,6 +199,15 @@ export class AppService {
     this._inited = true;
     log('app services started, round', this.initRound);
     return true;
+  }
+
+  /** The saved language, applied once: a start without a session applies it before the services start. */
+  applySavedLanguage(): Promise<void> {
+    this.localeApplied ??= this.initLocale().catch((e: unknown) => {
+      this.localeApplied = null;
+      throw e;
+    });
+    return this.localeApplied;
   }
 
   async initLocale(): Promise<void> {

@@ -38,6 +38,9 @@ function rig(over: Partial<AppInitDeps> = {}) {
     registerPush: async () => order.push('push'),
     registerPushToken: (t) => order.push(`token:${(t as { data: string }).data}`),
     sessionUid: () => 'uid-7',
+    hasStoredSession: () => true,
+    applySavedLanguage: async () => void order.push('language'),
+    firstScreen: Promise.resolve(),
     ...over,
   };
   return { gates, order, deps };
@@ -80,23 +83,49 @@ describe('readiness: the app shows nothing until all four are done, in whatever 
 });
 
 describe('the restore sequence', () => {
-  it.each<[string, ('stored' | 'service')[]]>([
-    ['the stored account first', ['stored', 'service']],
-    ['the app service first', ['service', 'stored']],
-  ])('starts the stored account and the app service together; the restore waits for both (%s)', async (_name, finishing) => {
+  it('with a session stored, the app service starts once the stored account is read; the restore waits for the service', async () => {
     const stored = deferred();
     const { gates, order, deps } = rig({ initStore: () => (order.push('initStore'), stored.promise) });
-    const gate = { stored, service: gates.service };
     gates.restore.resolve(false);
-    const restore = restoreSession(deps, () => order.push('service started'));
+    const restore = restoreSession(deps, () => order.push('service started'), () => order.push('no session'));
+    await flush();
+    expect(order).toEqual(['initStore']);
+    stored.resolve();
     await flush();
     expect(order).toEqual(['initStore', 'init']);
-    gate[finishing[0]].resolve(true as never);
-    await flush();
-    expect(order).not.toContain('relogin');
-    gate[finishing[1]].resolve(true as never);
+    gates.service.resolve(true);
     await restore;
     expect(order).toEqual(['initStore', 'init', 'service started', 'relogin']);
+  });
+
+  it('with none stored, the login may come at once; the app service and the restore wait until it is shown', async () => {
+    const shown = deferred();
+    const { gates, order, deps } = rig({ hasStoredSession: () => false, firstScreen: shown.promise });
+    gates.service.resolve(true);
+    gates.restore.resolve(false);
+    const restore = restoreSession(deps, () => order.push('service started'), () => order.push('no session'));
+    await flush();
+    expect(order).toEqual(['initStore', 'language', 'no session']);
+    shown.resolve();
+    expect(await restore).toBe(false);
+    expect(order).toEqual(['initStore', 'language', 'no session', 'init', 'service started', 'relogin']);
+  });
+
+  it('with none stored, the app is ready on fonts and translations alone, and stays ready as the later steps end', async () => {
+    const shown = deferred();
+    const { gates, deps } = rig({ hasStoredSession: () => false, firstScreen: shown.promise });
+    const ui = render(<Probe deps={deps} />);
+    gates.i18n.resolve();
+    await flush();
+    expect(ui.getByTestId('ready').textContent).toBe('waiting');
+    gates.fonts.resolve();
+    await flush();
+    expect(ui.getByTestId('ready').textContent).toBe('ready');
+    shown.resolve();
+    gates.service.resolve(true);
+    gates.restore.resolve(false);
+    await flush();
+    expect(ui.getByTestId('ready').textContent).toBe('ready');
   });
 
   it('when the session is back, emits "logined" once and then sets the crash-report user', async () => {

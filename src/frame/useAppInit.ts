@@ -1,8 +1,8 @@
 /**
  * The start-up hook: locks portrait, starts the translations and the fonts, listens for push
  * tokens and notifications, and restores the session once the stored account and the app's
- * services have started. `isAppReady` turns true once fonts, translations, the app service's
- * start and the session restore are all done.
+ * services have started. `isAppReady` turns true once fonts and translations are done and
+ * either the app service's start and the session restore are done or no session was stored.
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
@@ -44,10 +44,16 @@ export interface AppInitDeps {
   initI18n(): Promise<unknown>;
   initStore(): Promise<void>;
   initService(): Promise<boolean>;
+  /** The language saved in the app's settings, applied to the texts. */
+  applySavedLanguage(): Promise<void>;
   relogin(): Promise<boolean>;
   registerPush(): Promise<unknown>;
   registerPushToken(token: unknown): void;
   sessionUid(): string;
+  /** After `initStore`: whether a session was stored, one to restore. */
+  hasStoredSession(): boolean;
+  /** Resolves once the first screen is shown. */
+  firstScreen: Promise<unknown>;
 }
 
 export const defaultAppInitDeps = (): AppInitDeps => ({
@@ -61,11 +67,14 @@ export const defaultAppInitDeps = (): AppInitDeps => ({
     if (userStore.isLogin) preloadHome();
   },
   initService: () => appService.init(),
+  applySavedLanguage: () => appService.applySavedLanguage(),
   relogin: () => api.relogin(),
   // The channels and the permission question wait for the first screen, which needs neither.
   registerPush: () => firstScreenShown.then(() => registerForPushNotificationsAsync()),
   registerPushToken: (token) => api.registerDevicePushTokenAsync(token as never),
   sessionUid: () => String(userStore.sessionInfo?.uid ?? ''),
+  hasStoredSession: () => userStore.isLogin,
+  firstScreen: firstScreenShown,
 });
 
 function describe(e: unknown): string {
@@ -108,21 +117,29 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<boole
 }
 
 /**
- * The stored account and the app's services start side by side: neither needs the other. The
- * session restore waits for both, for it needs the stored session and the service's "logined"
- * and "loadDevsFinish" listeners. A step that throws counts as a restore that answered false,
- * so the first screen always comes.
+ * The stored account is read first. With a session stored, the app's services start and the
+ * restore waits for them, for it needs their "logined" and "loadDevsFinish" listeners. With none,
+ * the first screen is the login, which needs only the saved language: `onNoSession` then lets it
+ * come, and the services and the restore (which then only clears what is left) wait until it is shown. A
+ * step that throws counts as a restore that answered false, so the first screen always comes.
  */
-export async function restoreSession(deps: AppInitDeps, onServiceStarted: () => void): Promise<boolean> {
-  const stored = (async () => deps.initStore())().catch((e: unknown) => {
+export async function restoreSession(deps: AppInitDeps, onServiceStarted: () => void, onNoSession: () => void = () => undefined): Promise<boolean> {
+  await (async () => deps.initStore())().catch((e: unknown) => {
     error('restore: stored account unreadable', describe(e));
   });
-  const service = (async () => deps.initService())()
+  if (!deps.hasStoredSession()) {
+    // The login is shown in the saved language, as every later screen.
+    await (async () => deps.applySavedLanguage())().catch((e: unknown) => {
+      error('restore: saved language not applied', describe(e));
+    });
+    onNoSession();
+    await deps.firstScreen;
+  }
+  await (async () => deps.initService())()
     .catch((e: unknown) => {
       error('restore: app services failed to start', describe(e));
     })
     .finally(onServiceStarted);
-  await Promise.all([stored, service]);
   let restored = false;
   try {
     restored = (await deps.relogin()) === true;
@@ -141,6 +158,7 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
   const [i18nReady, setI18nReady] = useState(false);
   const [serviceStarted, setServiceStarted] = useState(false);
   const [restoreDone, setRestoreDone] = useState(false);
+  const [noSession, setNoSession] = useState(false);
   const scheme = (useColorScheme() ?? null) as ColorSchemeName;
   const started = useRef(false);
   const depsRef = useRef(deps);
@@ -170,7 +188,16 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
       );
       // Each flag is rendered at once: the one that completes start-up draws the first screen
       // and hides the splash in one go, before the browser paints.
-      void restoreSession(d, () => renderNow(() => setServiceStarted(true))).then(() => renderNow(() => setRestoreDone(true)));
+      // Without a stored session the login comes at once; the later steps then change nothing shown.
+      let loginFirst = false;
+      void restoreSession(
+        d,
+        () => loginFirst || renderNow(() => setServiceStarted(true)),
+        () => {
+          loginFirst = true;
+          renderNow(() => setNoSession(true));
+        },
+      ).then(() => loginFirst || renderNow(() => setRestoreDone(true)));
     }
     return () => {
       tokenSub?.remove();
@@ -179,7 +206,7 @@ export function useAppInit(deps: AppInitDeps = defaultAppInitDeps()): AppInit {
   }, []);
 
   return {
-    isAppReady: fontsLoaded && i18nReady && serviceStarted && restoreDone,
+    isAppReady: fontsLoaded && i18nReady && ((serviceStarted && restoreDone) || noSession),
     theme: navigationTheme(scheme),
     colorScheme: scheme,
   };
