@@ -168,6 +168,46 @@ describe('start steps', () => {
   });
 });
 
+describe('a login while the start runs', () => {
+  it('is heard: the IM link logs in once the user has', async () => {
+    const r = await rig();
+    const im = r.im as unknown as QuietIm & { start(): Promise<void> };
+    let startIm = () => {};
+    im.start = () => new Promise<void>((resolve) => (startIm = resolve));
+    const started = r.service.init();
+    stores.bus.emit('logined');
+    await vi.waitFor(() => expect(im.logins).toBe(1));
+    startIm();
+    expect(await started).toBe(true);
+  });
+});
+
+describe('the saved language ahead of the start', () => {
+  it('is read once: the start takes the step already done, and a failed one is tried again', async () => {
+    let reads = 0;
+    let failNext = true;
+    const r = await rig({
+      cache: {
+        initCache: async () => stores.settings.app,
+        getLocal: async () => {
+          reads += 1;
+          if (failNext) {
+            failNext = false;
+            throw new Error('storage busy');
+          }
+          return null;
+        },
+        loadDataByDev: async () => stores.settings.device,
+        setValueByUser: () => undefined,
+      },
+    });
+    await expect(r.service.applySavedLanguage()).rejects.toThrow('storage busy');
+    await r.service.applySavedLanguage();
+    expect(await r.service.init()).toBe(true);
+    expect(reads).toBe(2);
+  });
+});
+
 describe('the LAN probe at start', () => {
   it('the device LAN socket of the WebRTC service waits for the first screen too', async () => {
     const firstScreen = new Promise<void>(() => undefined);
