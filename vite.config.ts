@@ -141,12 +141,18 @@ export default defineConfig(({ mode }) => ({
       },
       output: {
         // The first download in a few files: the libraries apart from the app's own code (they
-        // change less often, so a new release leaves them in the browser's cache). Code that only
-        // later screens use stays in the chunks fetched with them.
+        // change less often, so a new release leaves them in the browser's cache), and the larger
+        // libraries each in a file of its own, since the engine compiles files side by side and
+        // the start waits for the slowest. Code that only later screens use stays in the chunks
+        // fetched with them.
         codeSplitting: {
           groups: [
             { name: 'react', test: /\/node_modules\/(react|react-dom|scheduler)\//, tags: ['$initial'], priority: 3 },
             { name: 'rnw', test: /\/node_modules\/react-native-web\//, tags: ['$initial'], priority: 2 },
+            { name: 'nav', test: /\/node_modules\/(@react-navigation|react-native-screens|react-native-safe-area-context|color|color-convert|color-name|color-string|use-latest-callback)\//, tags: ['$initial'], priority: 1.5 },
+            { name: 'mobx', test: /\/node_modules\/(mobx|mobx-react-lite)\//, tags: ['$initial'], priority: 1.5 },
+            { name: 'i18n', test: /\/node_modules\/(i18next|react-i18next)\//, tags: ['$initial'], priority: 1.5 },
+            { name: 'icons', test: /\/node_modules\/ionicons\//, tags: ['$initial'], priority: 1.5 },
             { name: 'libs', test: /\/node_modules\//, tags: ['$initial'], priority: 1 },
             { name: 'app', test: /\/src\//, tags: ['$initial'] },
           ],
