@@ -142,18 +142,23 @@ export default defineConfig(({ mode }) => ({
       output: {
         // The first download in a few files: the libraries apart from the app's own code (they
         // change less often, so a new release leaves them in the browser's cache), and the larger
-        // libraries each in a file of its own, since the engine compiles files side by side and
-        // the start waits for the slowest. Code that only later screens use stays in the chunks
-        // fetched with them.
+        // ones in files of about the size of React's own, since the engine compiles files side by
+        // side and the start waits for the slowest. A library is cut only where one part needs
+        // nothing of the other (the toolkit's components below its animations and lists, the
+        // navigation's state below its views), so no two files wait on each other. Code that only
+        // later screens use stays in the chunks fetched with them.
         codeSplitting: {
           groups: [
             { name: 'react', test: /\/node_modules\/(react|react-dom|scheduler)\//, tags: ['$initial'], priority: 3 },
+            { name: 'rnw-core', test: /\/node_modules\/react-native-web\/dist\/exports\/(View|Text|StyleSheet|Image|ImageBackground|TextInput|Pressable|ScrollView|Modal|AppRegistry|TouchableOpacity|TouchableHighlight|Switch|ActivityIndicator|KeyboardAvoidingView|RefreshControl)\//, tags: ['$initial'], priority: 2.5 },
             { name: 'rnw', test: /\/node_modules\/react-native-web\//, tags: ['$initial'], priority: 2 },
+            { name: 'nav-core', test: /\/node_modules\/@react-navigation\/(core|routers|native)\//, tags: ['$initial'], priority: 1.6 },
             { name: 'nav', test: /\/node_modules\/(@react-navigation|react-native-screens|react-native-safe-area-context|color|color-convert|color-name|color-string|use-latest-callback)\//, tags: ['$initial'], priority: 1.5 },
             { name: 'mobx', test: /\/node_modules\/(mobx|mobx-react-lite)\//, tags: ['$initial'], priority: 1.5 },
             { name: 'i18n', test: /\/node_modules\/(i18next|react-i18next)\//, tags: ['$initial'], priority: 1.5 },
             { name: 'icons', test: /\/node_modules\/ionicons\//, tags: ['$initial'], priority: 1.5 },
             { name: 'libs', test: /\/node_modules\//, tags: ['$initial'], priority: 1 },
+            { name: 'texts', test: /\/src\/i18n\/locales\/en\.ts$/, tags: ['$initial'], priority: 0.5 },
             { name: 'app', test: /\/src\//, tags: ['$initial'] },
           ],
         },

@@ -171,7 +171,7 @@ describe('start steps', () => {
 describe('a login while the start runs', () => {
   it('is heard: the IM link logs in once the user has', async () => {
     const r = await rig();
-    const im = r.im as unknown as QuietIm & { start(): Promise<void> };
+    const im = r.im as unknown as Omit<QuietIm, 'start'> & { start(): Promise<void> };
     let startIm = () => {};
     im.start = () => new Promise<void>((resolve) => (startIm = resolve));
     const started = r.service.init();
