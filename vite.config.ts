@@ -84,6 +84,32 @@ function compileAtLoad(): Plugin {
   };
 }
 
+// The start waits for the slowest file of the first download to compile: the page asks for the
+// largest files first, before the entry, so that their compiling starts earliest.
+function largestFirst(): Plugin {
+  return {
+    name: 'rovimo-largest-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const size = (href: string) => {
+          const file = ctx.bundle?.[href.replace(/^.*?\/assets\//, 'assets/')];
+          return file?.type === 'chunk' ? file.code.length : 0;
+        };
+        const links = [...html.matchAll(/[ \t]*<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>\n?/g)];
+        const entry = html.search(/[ \t]*<script type="module"/);
+        if (links.length === 0 || entry < 0) return html;
+        const ordered = [...links].sort((a, b) => size(b[1]) - size(a[1])).map((m) => m[0].trimEnd().replace(/^\s*/, '    ') + '\n');
+        let out = html;
+        for (const m of links) out = out.replace(m[0], '');
+        const at = out.search(/[ \t]*<script type="module"/);
+        return out.slice(0, at) + ordered.join('') + out.slice(at);
+      },
+    },
+  };
+}
+
 // The start waits for the app's fonts: the page asks for them at once, beside the scripts,
 // instead of when the start-up code gets to them.
 function preloadFonts(): Plugin {
@@ -111,7 +137,7 @@ function preloadFonts(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [moduleList(), preloadFonts(), compileAtLoad()],
+  plugins: [moduleList(), preloadFonts(), largestFirst(), compileAtLoad()],
   resolve: sharedResolve,
   envPrefix: 'ROVIMO_',
   define: {

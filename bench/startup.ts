@@ -62,10 +62,9 @@ function watchFirstScreen(withSplash: boolean): string {
 async function coldStart(url: string, withSplash: boolean): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
-    await context.route('**/*', (route) => {
-      const host = new URL(route.request().url()).hostname;
-      return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort('blockedbyclient');
-    });
+    // The browser keeps to loopback by its own flags (e2e/harness.ts): a request handler here
+    // would add a round trip through the test driver to every file and so time the number of
+    // files instead of the start.
     await context.addInitScript(watchFirstScreen(withSplash));
     const page = await context.newPage();
     await page.goto(url);
