@@ -111,6 +111,25 @@ describe('the restore sequence', () => {
     expect(order).toEqual(['initStore', 'language', 'no session', 'init', 'service started', 'relogin']);
   });
 
+  it('with none stored, a login made before the services are up is left alone: no restore runs over it', async () => {
+    const shown = deferred();
+    let session = false;
+    const { gates, order, deps } = rig({ hasStoredSession: () => session, firstScreen: shown.promise });
+    const seen: string[] = [];
+    const sub = event.addListener('logined', () => seen.push('logined'));
+    gates.restore.resolve(true);
+    const restore = restoreSession(deps, () => order.push('service started'));
+    await flush();
+    shown.resolve();
+    await flush();
+    session = true;
+    gates.service.resolve(true);
+    expect(await restore).toBe(false);
+    sub.remove();
+    expect(order).toEqual(['initStore', 'language', 'init', 'service started']);
+    expect(seen).toEqual([]);
+  });
+
   it('with none stored, the app is ready on fonts and translations alone, and stays ready as the later steps end', async () => {
     const shown = deferred();
     const { gates, deps } = rig({ hasStoredSession: () => false, firstScreen: shown.promise });

@@ -127,7 +127,8 @@ export async function restoreSession(deps: AppInitDeps, onServiceStarted: () => 
   await (async () => deps.initStore())().catch((e: unknown) => {
     error('restore: stored account unreadable', describe(e));
   });
-  if (!deps.hasStoredSession()) {
+  const loginFirst = !deps.hasStoredSession();
+  if (loginFirst) {
     // The login is shown in the saved language, as every later screen.
     await (async () => deps.applySavedLanguage())().catch((e: unknown) => {
       error('restore: saved language not applied', describe(e));
@@ -140,6 +141,8 @@ export async function restoreSession(deps: AppInitDeps, onServiceStarted: () => 
       error('restore: app services failed to start', describe(e));
     })
     .finally(onServiceStarted);
+  // A login made on that screen meanwhile has started its session itself.
+  if (loginFirst && deps.hasStoredSession()) return false;
   let restored = false;
   try {
     restored = (await deps.relogin()) === true;
