@@ -30,7 +30,7 @@ import { CameraCtrlRow } from './CameraCtrlRow';
 import { LiveMap } from './LiveMap';
 import { PlayerContainer } from './PlayerContainer';
 import { reportEvent } from './liveReports';
-import { CONNECT_GUARD_MS, connectFailure, failureCode, keepScreenOn } from './liveSession';
+import { CONNECT_GUARD_MS, connectFailure, failureCode, keepScreenOn, maySessionStart } from './liveSession';
 
 export { CONNECT_GUARD_MS, connectFailure, failureCode, type ConnectFailure } from './liveSession';
 
@@ -116,19 +116,7 @@ export const DevCamera = observer(function DevCamera({ navigation }: { navigatio
     const start = () => {
       devCamStore.setRecording(false);
       devCamStore.setMuted(true);
-      if (!rtcStore.lanRtcConnected) {
-        if (!imService.isLogin()) {
-          event.emit('showWifi');
-          return;
-        }
-        if (!deviceStore.hasDevice) {
-          Toast.message(translate('bindtip'), 2000);
-          bindTimer.current = setTimeout(() => navigation.navigate('Bind'), 1000);
-          return;
-        }
-      } else if (isDownloading()) {
-        Toast.message(translate('downloadingtip'));
-      }
+      if (!maySessionStart(isDownloading(), () => (bindTimer.current = setTimeout(() => navigation.navigate('Bind'), 1000)))) return;
       devCamStore.setConnState('connecting');
       connect();
     };

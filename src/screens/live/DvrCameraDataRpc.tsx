@@ -34,7 +34,7 @@ import { LiveViewProvider, type LiveView } from './liveView';
 import { PlayerContainer } from './PlayerContainer';
 import { RealTimeMap, WEBRTC_VIEW_RULES } from './RealTimeMap';
 import { reportEvent } from './liveReports';
-import { CONNECT_GUARD_MS, connectFailure, failureCode, keepScreenOn } from './liveSession';
+import { CONNECT_GUARD_MS, connectFailure, failureCode, keepScreenOn, maySessionStart } from './liveSession';
 
 const VIEW: LiveView = { store: dvrCamStore, service: dvrDevCamService, kind: 'dvr' };
 
@@ -137,19 +137,7 @@ export const DvrCameraDataRpc = observer(function DvrCameraDataRpc({ navigation 
     const startLive = () => {
       store.setRecording(false);
       store.setMuted(true);
-      if (!rtcStore.lanRtcConnected) {
-        if (!imService.isLogin()) {
-          event.emit('showWifi');
-          return;
-        }
-        if (!deviceStore.hasDevice) {
-          Toast.message(translate('bindtip'), 2000);
-          bindTimer.current = setTimeout(() => navigation.navigate('Bind'), 1000);
-          return;
-        }
-      } else if (dvrFileStore.isDownloading) {
-        Toast.message(translate('downloadingtip'));
-      }
+      if (!maySessionStart(dvrFileStore.isDownloading, () => (bindTimer.current = setTimeout(() => navigation.navigate('Bind'), 1000)))) return;
       store.setConnState('connecting');
       connectLive();
     };

@@ -1,8 +1,35 @@
-/** What both WebRTC live views share of a session's start: the guard, the failure texts, keep-screen-on. */
+/** What both WebRTC live views share of a session's start: its checks, the guard, the failure texts, keep-screen-on. */
+import { Toast } from '../../components/overlay';
+import { event } from '../../foundation/event';
 import { translate } from '../../i18n';
 import { RNThumbnail } from '../../platform/thumbnail';
+import { imService } from '../../services/im/imService';
+import { deviceStore } from '../../stores/deviceStore';
+import { rtcStore } from '../../stores/rtcStore';
 
 export const CONNECT_GUARD_MS = 16000;
+
+/**
+ * Whether a session may be asked for. Off the recorder's LAN it needs the IM link (else the
+ * Wi-Fi help shows) and a bound device (else the bind hint shows and `toBind` is called); on
+ * the LAN a running download is only mentioned.
+ */
+export function maySessionStart(downloading: boolean, toBind: () => void): boolean {
+  if (!rtcStore.lanRtcConnected) {
+    if (!imService.isLogin()) {
+      event.emit('showWifi');
+      return false;
+    }
+    if (!deviceStore.hasDevice) {
+      Toast.message(translate('bindtip'), 2000);
+      toBind();
+      return false;
+    }
+  } else if (downloading) {
+    Toast.message(translate('downloadingtip'));
+  }
+  return true;
+}
 
 /** The failure's code: the first element of a refusal list, else its `code`. */
 export function failureCode(failure: unknown): number | undefined {
