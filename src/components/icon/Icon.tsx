@@ -1,4 +1,5 @@
-import { Image, Pressable, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Picture } from '../../platform/picture';
 import { arrowBack, close, ellipsisHorizontal } from 'ionicons/icons';
 
 /**
@@ -56,14 +57,9 @@ export interface IconProps {
 
 export function Icon({ name, size = 24, color = 'black', style, testID }: IconProps) {
   const uri = glyphSource(name, color);
-  return (
-    <Image
-      testID={testID}
-      accessibilityIgnoresInvertColors
-      source={uri ? { uri } : undefined}
-      style={[{ width: size, height: size }, style]}
-    />
-  );
+  const box = [{ width: size, height: size }, style];
+  // An unknown name keeps its place in the layout, empty.
+  return uri ? <Picture testID={testID} uri={uri} style={box} /> : <View testID={testID} style={box as StyleProp<ViewStyle>} />;
 }
 
 export interface IconButtonProps extends IconProps {
