@@ -2,8 +2,8 @@
  * Start-up benchmark: cold start to the first interactive screen in Chromium, the app against
  * a bare React Native for Web app with the same navigation and nothing else. Both are built
  * for production and served on loopback; each run opens a fresh browser context (empty cache
- * and storage). Runs alternate between the two so that both see the same machine load; the
- * medians of 10 runs each and their ratio are printed.
+ * and storage). Runs alternate between the two, in an order drawn each round, so that both see
+ * the same machine load; the medians of 30 runs each and their ratio are printed.
  *
  * The first interactive screen: the login screen's button is in the page and, for the app,
  * the splash cover is gone. The time is the page's own clock from the start of navigation.
@@ -20,7 +20,7 @@ import { startWorld } from '../standins/world.ts';
 import { startStaticServer } from '../standins/app/staticServer.ts';
 import { describeInitial, initialDownload } from '../scripts/check-bundle-size.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bareDir = mkdtempSync(path.join(tmpdir(), 'rovimo-bench-bare-'));
 
@@ -91,8 +91,14 @@ try {
   const app: number[] = [];
   const base: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    app.push(await coldStart(world.appUrl, true));
-    base.push(await coldStart(`${bare.url}/`, false));
+    // Which of the two goes first is drawn each round, so that neither always follows the other.
+    if (Math.random() < 0.5) {
+      app.push(await coldStart(world.appUrl, true));
+      base.push(await coldStart(`${bare.url}/`, false));
+    } else {
+      base.push(await coldStart(`${bare.url}/`, false));
+      app.push(await coldStart(world.appUrl, true));
+    }
   }
   const fmt = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
   console.log(`Rovimo   ms: ${fmt(app)}`);
