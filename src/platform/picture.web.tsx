@@ -1,7 +1,7 @@
 /**
  * A still picture as the page's own image element. The toolkit's image paints a CSS background,
- * which the browser decodes while it works out the page's styles; an SVG address then becomes a
- * document of its own, built on the main thread before the first frame can be drawn.
+ * and the browser reads a data address in it while it works out the page's styles: an SVG one
+ * becomes a document of its own, built on the main thread before the first frame is drawn.
  */
 import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
