@@ -143,8 +143,12 @@ describe("the DVR's timeline on the recorder's Wi-Fi", () => {
     await expect.poll(() => rpcs('pb_videolist').length, { timeout: 10000 }).toBe(lists + 1);
     const yesterday = new Date();
     yesterday.setDate(yesterday.getDate() - 1);
-    expect(rpcs('pb_videolist').at(-1)![1]).toBe(new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate()).getTime());
-    await expect.poll(() => rpcs('pb_start').at(-1)?.[1], { timeout: 10000 }).toBeLessThan(Date.now() - 86400000 + 3600000);
+    const yesterdayStart = new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate()).getTime();
+    expect(rpcs('pb_videolist').at(-1)![1]).toBe(yesterdayStart);
+    // Yesterday's first recording, whatever the hour now: today's may still lie ahead of the clock.
+    const todayStart = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+    await expect.poll(() => rpcs('pb_start').at(-1)?.[1], { timeout: 10000 }).toBeLessThan(todayStart);
+    expect(rpcs('pb_start').at(-1)![1]).toBeGreaterThanOrEqual(yesterdayStart);
     await s.page.getByTestId('day-text').click();
     const today = new Date();
     await s.page.getByTestId(`month-calendar-day-${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`).click();
