@@ -25,6 +25,8 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
 
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((s) => s.close()));
+  localStorage.clear();
+  vi.restoreAllMocks();
 });
 
 const session = JSON.stringify({ access_token: 'tok-123456', refresh_token: 'ref-abcdef', uid: 'u1' });
@@ -137,6 +139,36 @@ describe('IndexedDbSecureStorage', () => {
     await s.setItem('password', 'first');
     expect((await indexedDB.databases()).map((d) => d.name)).toContain(s.dbName);
     expect(await s.getItem('password')).toBe('first');
+  });
+
+  it('a first start, and every start after the first write, read without asking the browser which databases exist', async () => {
+    const asked = vi.spyOn(indexedDB, 'databases');
+    const first = fresh();
+    first.warmUp();
+    expect(await first.getItem('sessioninfo')).toBeNull();
+    await first.setItem('sessioninfo', session);
+    await first.close();
+    // The page's storage now holds other things too: the note still answers.
+    localStorage.setItem('setting', '{}');
+    const again = fresh(first.dbName);
+    again.warmUp();
+    expect(await again.getItem('sessioninfo')).toBe(session);
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('a database made before the note is found by asking, and noted for the next start', async () => {
+    const writer = fresh();
+    await writer.setItem('sessioninfo', session);
+    await writer.close();
+    localStorage.clear();
+    localStorage.setItem('setting', '{}');
+    const asked = vi.spyOn(indexedDB, 'databases');
+    const reader = fresh(writer.dbName);
+    expect(await reader.getItem('sessioninfo')).toBe(session);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await reader.close();
+    expect(await fresh(writer.dbName).getItem('sessioninfo')).toBe(session);
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it('a warm-up that fails leaves the next read to open the database anew', async () => {

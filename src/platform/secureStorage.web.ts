@@ -17,6 +17,40 @@ interface SecureDb extends DBSchema {
 const DB_VERSION = 1;
 const MASTER = 'master';
 
+// A fresh page learns whether a database exists about 200 ms after its navigation began, however
+// early it asks: the first screen would wait for that. A note in the page's storage, made with
+// the database, answers at once; so does a page storage that holds nothing yet (a first start).
+// A database from before the note is still found by asking.
+const presenceNote = (dbName: string) => `${dbName}:present`;
+
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** True or false when the page's storage tells, null when only the browser can. */
+function knownPresence(dbName: string): boolean | null {
+  const page = pageStorage();
+  if (!page) return null;
+  try {
+    if (page.getItem(presenceNote(dbName)) !== null) return true;
+    return page.length === 0 ? false : null;
+  } catch {
+    return null;
+  }
+}
+
+function notePresence(dbName: string): void {
+  try {
+    pageStorage()?.setItem(presenceNote(dbName), '1');
+  } catch {
+    // Without the note the next start asks the browser, as before.
+  }
+}
+
 /**
  * Values sealed with AES-GCM under a key that WebCrypto made non-extractable: the key is kept
  * in IndexedDB as a key object, so its bytes never reach script, and the database holds no
@@ -39,9 +73,13 @@ export class IndexedDbSecureStorage implements SecureStorage {
   private isPresent(): Promise<boolean> {
     if (this.db) return Promise.resolve(true);
     this.present ??= (async () => {
+      const known = knownPresence(this.dbName);
+      if (known !== null) return known;
       if (typeof indexedDB.databases !== 'function') return true;
       try {
-        return (await indexedDB.databases()).some((d) => d.name === this.dbName);
+        const there = (await indexedDB.databases()).some((d) => d.name === this.dbName);
+        if (there) notePresence(this.dbName);
+        return there;
       } catch {
         return true;
       }
@@ -68,12 +106,16 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   private open(): Promise<IDBPDatabase<SecureDb>> {
-    this.db ??= openDB<SecureDb>(this.dbName, DB_VERSION, {
-      upgrade(db) {
-        db.createObjectStore('keys');
-        db.createObjectStore('values');
-      },
-    });
+    if (!this.db) {
+      const name = this.dbName;
+      this.db = openDB<SecureDb>(name, DB_VERSION, {
+        upgrade(db) {
+          db.createObjectStore('keys');
+          db.createObjectStore('values');
+        },
+      });
+      this.db.then(() => notePresence(name)).catch(() => undefined);
+    }
     return this.db;
   }
 
