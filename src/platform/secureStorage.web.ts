@@ -23,21 +23,11 @@ const MASTER = 'master';
 // A database from before the note is still found by asking.
 const presenceNote = (dbName: string) => `${dbName}:present`;
 
-function pageStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-/** True or false when the page's storage tells, null when only the browser can. */
+/** True or false when the page's storage tells, null when only the browser can (or there is no page storage). */
 function knownPresence(dbName: string): boolean | null {
-  const page = pageStorage();
-  if (!page) return null;
   try {
-    if (page.getItem(presenceNote(dbName)) !== null) return true;
-    return page.length === 0 ? false : null;
+    if (localStorage.getItem(presenceNote(dbName)) !== null) return true;
+    return localStorage.length === 0 ? false : null;
   } catch {
     return null;
   }
@@ -45,7 +35,7 @@ function knownPresence(dbName: string): boolean | null {
 
 function notePresence(dbName: string): void {
   try {
-    pageStorage()?.setItem(presenceNote(dbName), '1');
+    localStorage.setItem(presenceNote(dbName), '1');
   } catch {
     // Without the note the next start asks the browser, as before.
   }
@@ -77,9 +67,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
       if (known !== null) return known;
       if (typeof indexedDB.databases !== 'function') return true;
       try {
-        const there = (await indexedDB.databases()).some((d) => d.name === this.dbName);
-        if (there) notePresence(this.dbName);
-        return there;
+        // Found, it is opened, and the opening leaves the note for the next start.
+        return (await indexedDB.databases()).some((d) => d.name === this.dbName);
       } catch {
         return true;
       }
