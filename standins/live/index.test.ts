@@ -23,7 +23,8 @@ describe("a device's camera publisher", () => {
     pub.onCommand('rtmp_stop', []);
     await pub.stop();
     expect(pub.current).toBeNull();
-    expect(live.events.filter((e) => e.path === '/live/861234567890123').map((e) => e.kind)).toEqual(['publish', 'unpublish']);
+    // The server hears the end when the publisher's connection closes, after the stop returns.
+    await expect.poll(() => live.events.filter((e) => e.path === '/live/861234567890123').map((e) => e.kind), { timeout: 20000 }).toEqual(['publish', 'unpublish']);
   });
 
   it('publishes every camera at once; a camera started again replaces only its own stream; "rtmp_stop" ends all', async () => {
